@@ -1,0 +1,36 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Every build value is read from the VITE_ environment of the mode; a build without its own value
+// for a setting takes the development one, which points at the local stand-in servers.
+export default defineConfig(({ mode }) => {
+  const dev = loadEnv('development', process.cwd(), 'VITE_');
+  const own = loadEnv(mode, process.cwd(), 'VITE_');
+  const env = { ...dev, ...own };
+  const define: Record<string, string> = {
+    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+  };
+  for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+  return {
+    plugins: [react()],
+    define,
+    server: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
+    preview: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      environment: 'node',
+      env,
+      testTimeout: 20000,
+      hookTimeout: 30000,
+      reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+    },
+  };
+});
