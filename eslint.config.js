@@ -1,11 +1,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { languageOptions: { globals: { ...globals.browser } } },
+  { files: ['scripts/**', 'server/**', 'bench/**', '*.config.*', 'e2e/**'], languageOptions: { globals: { ...globals.node } } },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {

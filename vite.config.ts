@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
       environment: 'node',
       env,
+      // Test files that talk to the stand-in servers start them on the configured ports, one file at a time.
+      fileParallelism: false,
       testTimeout: 20000,
       hookTimeout: 30000,
       reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],

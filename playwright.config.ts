@@ -1,0 +1,50 @@
+import { defineConfig } from '@playwright/test';
+import { loadEnv } from 'vite';
+import { CHROMIUM_MISSING, findChromium } from './scripts/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error(CHROMIUM_MISSING);
+const env = loadEnv('development', process.cwd(), 'VITE_');
+const appUrl = `http://127.0.0.1:${env.VITE_APP_PORT ?? 5173}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  // The stand-in servers keep one state and one fault list: the tests take turns.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  outputDir: 'test-results/e2e',
+  use: {
+    baseURL: appUrl,
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-dev-shm-usage',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node scripts/start.mjs --no-build',
+    url: appUrl,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { STAND_INS_DATA_DIR: 'test-results/stand-ins-data' },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,29 @@
+// npm start: builds the app, starts the stand-in servers and serves the app on 127.0.0.1.
+// --no-build serves the existing dist/ (the browser tests build once beforehand).
+import { spawn, spawnSync } from 'node:child_process';
+
+const noBuild = process.argv.includes('--no-build');
+if (!noBuild) {
+  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const children = [];
+function run(cmd, args) {
+  const child = spawn(cmd, args, { stdio: 'inherit', env: process.env });
+  children.push(child);
+  child.on('exit', (code) => {
+    for (const c of children) if (c !== child && c.exitCode === null) c.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+  return child;
+}
+
+run('npx', ['tsx', 'server/main.ts']);
+run('npx', ['vite', 'preview', '--strictPort']);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  });
+}

@@ -1,0 +1,4 @@
+/** The result of the version check. */
+export class UpdateInfo {
+  constructor(readonly versionCode: number | null) {}
+}

@@ -1,0 +1,3 @@
+import './web_host';
+
+export * from './method_channel';

@@ -1,0 +1,61 @@
+// The toast overlay of the app root: white text on a black rounded box in the centre of the screen.
+// A new toast does not dismiss the one shown (they stack); toasts take no touches; each fades in and
+// out over 250 ms and stays for the overlay's default time.
+import { useSyncExternalStore } from 'react';
+
+export interface ToastEntry {
+  id: number;
+  message: string;
+  leaving: boolean;
+}
+
+const DISPLAY_MS = 2000;
+const FADE_MS = 250;
+
+let entries: ToastEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+function update(next: ToastEntry[]): void {
+  entries = next;
+  emit();
+}
+
+export const Toast = {
+  /** Shows a message; safe to call from code without a screen (services, interceptors). */
+  show(message: string | null | undefined): void {
+    const text = message ?? '';
+    const id = nextId++;
+    update([...entries, { id, message: text, leaving: false }]);
+    setTimeout(() => {
+      update(entries.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
+      setTimeout(() => update(entries.filter((e) => e.id !== id)), FADE_MS);
+    }, DISPLAY_MS);
+  },
+  /** The messages on screen now, oldest first. */
+  current(): readonly ToastEntry[] {
+    return entries;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+export function ToastOverlay() {
+  const shown = useSyncExternalStore(Toast.subscribe, Toast.current, Toast.current);
+  if (shown.length === 0) return null;
+  return (
+    <div className="toast-overlay" aria-live="polite">
+      {shown.map((e) => (
+        <div key={e.id} className={e.leaving ? 'toast toast-leaving' : 'toast'} role="status">
+          {e.message}
+        </div>
+      ))}
+    </div>
+  );
+}

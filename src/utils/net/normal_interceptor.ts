@@ -1,0 +1,177 @@
+// The hooks of every sealed call: time-outs and content type on the way out; on the way back the
+// reply is opened, unexpected codes are shown, a lost login is repaired, and every failure of the
+// HTTP client becomes one StatusException kind inside a RequestError.
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { AppConfig } from '../../config/app_config';
+import { ResponseModel, ReplyCode } from '../../model/response_model';
+import { Toast } from '../../platform/toolkit/toast';
+import { JsonMap, parseJsonObject, textOf } from '../json/json_value';
+import { AutoLogin } from './auto_login';
+import { base64Decode, utf8Decode } from './codec';
+import { Crypto } from './crypto';
+import {
+  AuthorizationException,
+  CancelRequestException,
+  NetworkException,
+  RequestError,
+  StatusException,
+  ValidationException,
+} from './errors';
+
+/** A call that makes no progress (connecting, sending or receiving) for this long is abandoned. */
+export const STALL_TIMEOUT_MS = 15000;
+
+/** Abandons a request that stops making progress; each progress event restarts the wait. */
+class StallWatch {
+  readonly controller = new AbortController();
+  stalled = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly ms: number) {
+    this.kick();
+  }
+
+  kick(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.stalled = true;
+      this.controller.abort(new Error(`no progress for ${this.ms} ms`));
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+type WatchedConfig = InternalAxiosRequestConfig & { _stallWatch?: StallWatch };
+
+function anySignal(signals: AbortSignal[]): AbortSignal {
+  const c = new AbortController();
+  for (const s of signals) {
+    if (s.aborted) {
+      c.abort(s.reason);
+      break;
+    }
+    s.addEventListener('abort', () => c.abort(s.reason), { once: true });
+  }
+  return c.signal;
+}
+
+function isFormBody(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+function pathOf(url: string | undefined): string {
+  return (url ?? '').split('?')[0];
+}
+
+function showMessage(msg: unknown): void {
+  if (typeof msg === 'string' && msg !== '') Toast.show(msg);
+}
+
+export class NormalInterceptor {
+  /** Stall time of every request through these hooks; tests shorten it. */
+  static stallTimeoutMs = STALL_TIMEOUT_MS;
+
+  constructor(readonly cancelToken: AbortController) {}
+
+  /** Puts the three hooks on a client. */
+  install(client: AxiosInstance): AxiosInstance {
+    client.interceptors.request.use((c) => this.onRequest(c));
+    client.interceptors.response.use(
+      (r) => this.onResponse(r),
+      (e: unknown) => this.onError(e),
+    );
+    return client;
+  }
+
+  async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const config = options as WatchedConfig;
+    const watch = new StallWatch(NormalInterceptor.stallTimeoutMs);
+    config._stallWatch = watch;
+    config.timeout = 0;
+    config.signal = anySignal([this.cancelToken.signal, watch.controller.signal]);
+    const up = config.onUploadProgress;
+    const down = config.onDownloadProgress;
+    config.onUploadProgress = (e: AxiosProgressEvent) => {
+      watch.kick();
+      up?.(e);
+    };
+    config.onDownloadProgress = (e: AxiosProgressEvent) => {
+      watch.kick();
+      down?.(e);
+    };
+    // A form keeps its own multipart content type, written with its boundary when it is sent.
+    if (!isFormBody(config.data)) config.headers.set('content-type', 'application/json');
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const config = response.config as WatchedConfig;
+    config._stallWatch?.stop();
+    const type = config.responseType;
+    if (type === 'arraybuffer' || type === 'blob' || type === 'stream') return response;
+    let map: JsonMap;
+    try {
+      map = this.openBody(config, response.data);
+    } catch (e) {
+      throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
+    }
+    const code = textOf(map.get('code'));
+    if (code !== ReplyCode.success && code !== ReplyCode.balanceTooLow && code !== ReplyCode.loginInvalid) {
+      showMessage(map.get('msg'));
+    }
+    response.data = map;
+    if (pathOf(config.url) !== '/api/skip' && code === ReplyCode.loginInvalid) AutoLogin.start();
+    return response;
+  }
+
+  private openBody(config: InternalAxiosRequestConfig, body: unknown): JsonMap {
+    if (typeof body !== 'string') throw new TypeError('the reply body is not text');
+    if (config.baseURL === AppConfig.scanServerBaseUrl && pathOf(config.url) === '/api/scannerText') {
+      return parseJsonObject(body);
+    }
+    const envelope = parseJsonObject(utf8Decode(base64Decode(body)));
+    const key = config.baseURL === AppConfig.apiServerBaseUrl ? AppConfig.apiPayloadKey : AppConfig.scanPayloadKey;
+    const opened = Crypto.aesDecrypt(envelope, key);
+    if (!opened) throw new Error('the reply could not be opened');
+    return opened;
+  }
+
+  onError(error: unknown): Promise<never> {
+    if (error instanceof RequestError) return Promise.reject(error);
+    const config = (error as AxiosError | undefined)?.config as WatchedConfig | undefined;
+    config?._stallWatch?.stop();
+    return Promise.reject(new RequestError(NormalInterceptor.toStatusException(error, config)));
+  }
+
+  private static toStatusException(error: unknown, config: WatchedConfig | undefined): StatusException {
+    const response = error instanceof AxiosError ? error.response : undefined;
+    if (!response) {
+      if (config?._stallWatch?.stalled) return new NetworkException(`no progress for ${NormalInterceptor.stallTimeoutMs} ms`);
+      if (axios.isCancel(error)) return new CancelRequestException(String(error));
+      return new NetworkException(error instanceof Error ? error.message : String(error));
+    }
+    let message: string;
+    try {
+      const body = typeof response.data === 'string' ? parseJsonObject(response.data) : response.data;
+      if (!(body instanceof JsonMap)) throw new TypeError('the error body is not a JSON object');
+      message = ResponseModel.fromJson(body).msg ?? '';
+    } catch (e) {
+      message = String(e);
+    }
+    showMessage(message);
+    const status = response.status;
+    if (status === 401 || status === 403) return new AuthorizationException(status, message);
+    if (status === 422) return new ValidationException(message);
+    return new StatusException(status, message);
+  }
+}
