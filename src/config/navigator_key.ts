@@ -1,32 +1,50 @@
-// The one handle of the app's navigator for code that holds no screen: the navigator itself, the
-// current screen's context and the lookup of the app-wide state holders. The screen toolkit
-// attaches the navigator when the app root is built; until then lookups find nothing.
+// The one handle of the app's navigator for code that holds no screen (state holders, managers,
+// popups, services): the navigator, the current route's context and the app-wide state holders.
+// The app root attaches the navigator when it is built; until then the handle finds nothing.
+import type { BuildContext, NavigatorState } from '../platform/toolkit/navigator';
 
 /** What the automatic login of the request road needs of the user-state holder. */
 export interface AutoLoginHolder {
-  loginAuto(user?: unknown): Promise<unknown>;
+  loginAuto(user?: null): Promise<unknown>;
 }
 
-/** The app-wide state holders by their type names. */
-export interface AppHolders {
-  UserInfoProvider: AutoLoginHolder;
-}
-
+/** What code without a screen may look up by name. */
 export interface NavigatorContext {
-  /** Looks an app-wide state holder up by its type name, without listening; absent when none is mounted. */
-  readHolder<K extends keyof AppHolders>(name: K): AppHolders[K] | null;
+  readHolder(name: 'UserInfoProvider'): AutoLoginHolder | null;
 }
 
 export class NavigatorKey {
-  private context: NavigatorContext | null = null;
+  private state: NavigatorState | null = null;
+  private lookup: NavigatorContext | null = null;
 
-  get currentContext(): NavigatorContext | null {
-    return this.context;
+  get currentState(): NavigatorState | null {
+    return this.state;
   }
 
-  /** Attached by the navigator when it is built (and by tests). */
-  attach(context: NavigatorContext | null): void {
-    this.context = context;
+  /** The top route's context, or none before the navigator is built. */
+  get currentBuildContext(): BuildContext | null {
+    return this.state ? this.state.currentContext : null;
+  }
+
+  /** Holder lookups for code without a screen. */
+  get currentContext(): NavigatorContext | null {
+    if (this.lookup) return this.lookup;
+    const s = this.state;
+    if (!s) return null;
+    return {
+      readHolder: (name) => s.holders.lookupByName(name) as unknown as AutoLoginHolder | null,
+    };
+  }
+
+  /** Attached by the app root (a navigator) or by tests (a lookup of their own). */
+  attach(target: NavigatorState | NavigatorContext | null): void {
+    if (target && 'holders' in target) {
+      this.state = target;
+      this.lookup = null;
+    } else {
+      this.state = null;
+      this.lookup = target;
+    }
   }
 }
 
