@@ -140,7 +140,8 @@ export class NormalInterceptor {
       return parseJsonObject(body);
     }
     const envelope = parseJsonObject(utf8Decode(base64Decode(body)));
-    const key = config.baseURL === AppConfig.apiServerBaseUrl ? AppConfig.apiPayloadKey : AppConfig.scanPayloadKey;
+    const key =
+      config.baseURL === AppConfig.apiServerBaseUrl ? AppConfig.apiPayloadKey : AppConfig.scanPayloadKey;
     const opened = Crypto.aesDecrypt(envelope, key);
     if (!opened) throw new Error('the reply could not be opened');
     return opened;
@@ -156,7 +157,8 @@ export class NormalInterceptor {
   private static toStatusException(error: unknown, config: WatchedConfig | undefined): StatusException {
     const response = error instanceof AxiosError ? error.response : undefined;
     if (!response) {
-      if (config?._stallWatch?.stalled) return new NetworkException(`no progress for ${NormalInterceptor.stallTimeoutMs} ms`);
+      if (config?._stallWatch?.stalled)
+        return new NetworkException(`no progress for ${NormalInterceptor.stallTimeoutMs} ms`);
       if (axios.isCancel(error)) return new CancelRequestException(String(error));
       return new NetworkException(error instanceof Error ? error.message : String(error));
     }
