@@ -44,7 +44,9 @@ const shellPermissions: PermissionsFacility = {
 };
 
 /** A facility that answers fixed states (tests); kinds not given are granted. */
-export function fixedPermissions(states: Partial<Record<PermissionKind, PermissionStatus>>): PermissionsFacility & {
+export function fixedPermissions(
+  states: Partial<Record<PermissionKind, PermissionStatus>>,
+): PermissionsFacility & {
   requests: PermissionKind[];
 } {
   const requests: PermissionKind[] = [];

@@ -85,7 +85,10 @@ export class AppDatabase {
     }
   }
 
-  async query(table: string, { columns, where, whereArgs = [] }: WhereClause & { columns?: string[] } = {}): Promise<JsonMap[]> {
+  async query(
+    table: string,
+    { columns, where, whereArgs = [] }: WhereClause & { columns?: string[] } = {},
+  ): Promise<JsonMap[]> {
     const cols = columns ? columns.map(identifier).join(', ') : '*';
     const sql = `SELECT ${cols} FROM ${identifier(table)}${where ? ` WHERE ${where}` : ''}`;
     return this.rawQuery(sql, whereArgs);
@@ -168,7 +171,9 @@ export class SqlManager {
   /** Whether the schema lists a table of that name (the name is a bound argument). */
   static async isTableExits(tableName: string): Promise<boolean> {
     const db = await SqlManager.getCurrentDatabase();
-    const rows = await db.rawQuery("select * from Sqlite_master where type = 'table' and name = ?", [tableName]);
+    const rows = await db.rawQuery("select * from Sqlite_master where type = 'table' and name = ?", [
+      tableName,
+    ]);
     return rows.length > 0;
   }
 

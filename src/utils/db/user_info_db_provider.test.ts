@@ -54,7 +54,7 @@ describe('the user table on a real SQLite file', () => {
     expect((await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
     restart();
     expect((await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
-    const schema = await (await SqlManager.getCurrentDatabase()).rawQuery("select name from sqlite_master");
+    const schema = await (await SqlManager.getCurrentDatabase()).rawQuery('select name from sqlite_master');
     expect(schema).toEqual([]);
   });
 
@@ -103,12 +103,15 @@ describe('the user table on a real SQLite file', () => {
     const raw = vi.spyOn(AppDatabase.prototype, 'rawQuery');
     expect(await SqlManager.isTableExits('UserInfo')).toBe(true);
     expect(await SqlManager.isTableExits("x' or '1'='1")).toBe(false);
-    expect(raw.mock.calls[1]).toEqual(["select * from Sqlite_master where type = 'table' and name = ?", ["x' or '1'='1"]]);
+    expect(raw.mock.calls[1]).toEqual([
+      "select * from Sqlite_master where type = 'table' and name = ?",
+      ["x' or '1'='1"],
+    ]);
   });
 
   it('values pass as bound arguments: a nickname with quotes is stored as it is', async () => {
     const store = new UserInfoDbProvider();
-    const odd = UserInfo.of({ ...deviceUser(), nickname: "O'Brien\"); drop table UserInfo; --" });
+    const odd = UserInfo.of({ ...deviceUser(), nickname: 'O\'Brien"); drop table UserInfo; --' });
     await store.insert(odd);
     expect(await store.query(41)).toEqual(odd);
   });
@@ -118,7 +121,9 @@ describe('the user table on a real SQLite file', () => {
     await new UserInfoDbProvider().insert(deviceUser());
     const lines = log.mock.calls.map((c) => String(c[0]));
     const line = lines.find((l) => l.startsWith('UserInfoDbProvider插入数据====>'));
-    expect(line).toBe('UserInfoDbProvider插入数据====>{"user_id":41,"avatar":"","nickname":"游客","login_type":"skip"}');
+    expect(line).toBe(
+      'UserInfoDbProvider插入数据====>{"user_id":41,"avatar":"","nickname":"游客","login_type":"skip"}',
+    );
     expect(lines.join('\n')).not.toContain('tok-secret-41');
   });
 
