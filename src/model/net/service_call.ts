@@ -1,0 +1,106 @@
+// The service pattern: post the sealed parameters to a path, hand the opened reply back, and turn
+// a failed request into the absent result after one failure line on the console. Only the HTTP
+// client's request error is caught; every other error reaches the caller.
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { DioUtils } from '../../utils/net/dio_utils';
+import { isRequestError, logRequestFailure } from '../../utils/net/errors';
+import { makeParams } from '../../utils/net/params';
+import { JsonMap, textOf, writeJson, type JsonValue } from '../../utils/json/json_value';
+import { asList, asMap } from '../json_read';
+import { ReplyCode, ResponseModel } from '../response_model';
+
+export interface SealedCallOptions {
+  /** The client to post with; the shared client of the translation API server when not given. */
+  client?: AxiosInstance;
+  /** Seal for the main user (true) or the scan-service user. */
+  useMainUser?: boolean;
+  /** Post no body at all: no "APIDATA", no common parameters. */
+  noBody?: boolean;
+}
+
+/**
+ * Posts {"APIDATA": sealed parameters} to a path. The response (its data the opened reply map), or
+ * null when the request failed; the failure is logged as failureText + "=====>" + its cause.
+ */
+export async function postSealed(
+  failureText: string,
+  path: string,
+  params: JsonMap | null = null,
+  { client, useMainUser = true, noBody = false }: SealedCallOptions = {},
+): Promise<AxiosResponse<JsonMap> | null> {
+  try {
+    const body = noBody ? undefined : await makeParams(params, { useMainUser });
+    return await (client ?? DioUtils.getInstance()).post<JsonMap>(path, body);
+  } catch (e) {
+    if (isRequestError(e)) {
+      logRequestFailure(failureText, e);
+      return null;
+    }
+    throw e;
+  }
+}
+
+/** The error text of a failed unsealed call: the client's message, never its request. */
+function requestErrorText(e: unknown): string {
+  if (!axios.isAxiosError(e)) return '';
+  const cause = e.cause instanceof Error ? e.cause.message : '';
+  return e.message || e.code || cause;
+}
+
+/**
+ * Runs a call that does not pass through the sealed road (version, advertising and WeChat web
+ * calls): an HTTP client error becomes null after one failure line; anything else reaches the caller.
+ */
+export async function plainCall<T>(failureText: string, call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch (e) {
+    if (axios.isAxiosError(e)) {
+      console.log(`${failureText}=====>${requestErrorText(e)}`);
+      return null;
+    }
+    throw e;
+  }
+}
+
+const HIDDEN = /token|secret/i;
+
+function hideSecrets(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) return v.map(hideSecrets);
+  if (!(v instanceof JsonMap)) return v;
+  return new JsonMap([...v].map(([k, x]) => [k, HIDDEN.test(k) && x !== null ? '***' : hideSecrets(x)]));
+}
+
+/** Writes a reply (or a part of it) to the console, with tokens and secrets hidden. */
+export function logReply(v: JsonValue | undefined): void {
+  console.log(v === undefined ? 'null' : writeJson(hideSecrets(v)));
+}
+
+/** The data part of a reply read as the envelope; absent when the reply has none. */
+function envelopeData(reply: JsonValue): JsonValue | null {
+  const data = ResponseModel.fromJson(asMap(reply, 'reply')).data;
+  return data === undefined ? null : data;
+}
+
+/** Reads the reply as the envelope and its data as a list of models; null when it has no data. */
+export function readDataList<T>(reply: JsonValue, read: (element: JsonMap) => T): T[] | null {
+  const data = envelopeData(reply);
+  if (data === null) return null;
+  return asList(data, 'data').map((e) => read(asMap(e, 'data element')));
+}
+
+/** Reads the reply as the envelope and its data as one model; a reply without data raises. */
+export function readDataModel<T>(reply: JsonValue, read: (data: JsonMap) => T): T {
+  return read(asMap(ResponseModel.fromJson(asMap(reply, 'reply')).data, 'data'));
+}
+
+/** The data part as a map without reading the envelope; null when the reply has none. */
+export function dataMapOf(reply: JsonValue): JsonMap | null {
+  const data = asMap(reply, 'reply').get('data');
+  return data === undefined || data === null ? null : asMap(data, 'data');
+}
+
+/** Whether the reply's code, as text, is the success code. */
+export function isSuccess(reply: JsonValue): boolean {
+  return textOf(asMap(reply, 'reply').get('code')) === ReplyCode.success;
+}

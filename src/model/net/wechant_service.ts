@@ -1,0 +1,46 @@
+// WeChat's OAuth web API: the code exchange and the user's profile. Each call has a client of its
+// own without time-outs. The application secret and the tokens are never written to the log.
+import axios, { type AxiosInstance } from 'axios';
+import { AppConfig } from '../../config/app_config';
+import { plainCall } from './service_call';
+
+function wechatClient(): AxiosInstance {
+  return axios.create({
+    baseURL: AppConfig.wechatApiBaseUrl,
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+  });
+}
+
+function replyText(data: unknown): string {
+  if (typeof data !== 'string') throw new TypeError('the reply body is not a text');
+  return data;
+}
+
+/** Exchanges the authorisation code; the reply text (with "access_token" and "openid"), or null. Nothing is logged on success. */
+export async function getWechatToken(code: string): Promise<string | null> {
+  const params = new URLSearchParams([
+    ['appid', AppConfig.wechatAppId],
+    ['secret', AppConfig.wechatAppSecret],
+    ['grant_type', 'authorization_code'],
+    ['code', code],
+  ]);
+  const client = wechatClient();
+  return plainCall('微信登录失败', async () =>
+    replyText((await client.get('/sns/oauth2/access_token', { params })).data),
+  );
+}
+
+/** The user's profile (with "openid", "headimgurl" and "nickname") as the reply text, or null. */
+export async function getWeChatUserInfo(accessToken: string, openid: string): Promise<string | null> {
+  const params = new URLSearchParams([
+    ['access_token', accessToken],
+    ['openid', openid],
+  ]);
+  const client = wechatClient();
+  const text = await plainCall('获取微信信息失败', async () =>
+    replyText((await client.get('/sns/userinfo', { params })).data),
+  );
+  if (text !== null) console.log(text);
+  return text;
+}
