@@ -144,7 +144,10 @@ function checkSource(name, svg) {
   const [w, h] = SIZES[name];
   const viewBox = /viewBox="([^"]+)"/.exec(svg);
   if (!viewBox) fail(`${name}.svg: no viewBox`);
-  const [x, y, vw, vh] = viewBox[1].trim().split(/[\s,]+/).map(Number);
+  const [x, y, vw, vh] = viewBox[1]
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (x !== 0 || y !== 0 || vw !== w || vh !== h) {
     fail(`${name}.svg: viewBox is ${viewBox[1]}, the size table says 0 0 ${w} ${h}`);
   }
@@ -197,7 +200,9 @@ function main() {
   const wanted = args.filter((a, i) => !a.startsWith('--') && (sheetAt < 0 || i !== sheetAt + 1));
 
   const sources = existsSync(srcDir)
-    ? readdirSync(srcDir).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4))
+    ? readdirSync(srcDir)
+        .filter((f) => f.endsWith('.svg'))
+        .map((f) => f.slice(0, -4))
     : [];
   const unknown = sources.filter((n) => !(n in SIZES));
   if (unknown.length) fail(`sources without a size: ${unknown.join(', ')}`);
