@@ -7,15 +7,15 @@ import { AutoLogin } from '../../utils/net/auto_login';
 import { NormalInterceptor, STALL_TIMEOUT_MS } from '../../utils/net/normal_interceptor';
 import { AccountService } from './account_service';
 import { logReply } from './service_call';
-import { StandIn, captureConsole, signIn, usePlatform, useStandIns, type Fault } from './service_test_kit';
+import { StandIn, captureConsole, signIn, setPlatform, withStandIns, type Fault } from './service_test_kit';
 import { TranslateService } from './translate_service';
 
-const standIns = useStandIns();
+const standIns = withStandIns();
 const api = StandIn.api();
 const FAILURE = '文本翻译失败=====>';
 
 beforeAll(async () => {
-  usePlatform('other');
+  setPlatform('other');
   await signIn();
 });
 

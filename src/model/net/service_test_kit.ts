@@ -14,7 +14,7 @@ import { asList, asMap } from '../json_read';
 import { AccountService } from './account_service';
 
 /** Starts the stand-ins before the file's tests with a fresh data dir, and stops them after. */
-export function useStandIns(): { stop(): Promise<void> } {
+export function withStandIns(): { stop(): Promise<void> } {
   let close: (() => Promise<void>) | null = null;
   let dataDir = '';
   const stop = async () => {
@@ -110,7 +110,7 @@ export function fakeDevice(platform: PlatformKind, uniqueId = `test-device-${pla
   };
 }
 
-export function usePlatform(platform: PlatformKind, uniqueId?: string): void {
+export function setPlatform(platform: PlatformKind, uniqueId?: string): void {
   setDeviceFacility(fakeDevice(platform, uniqueId));
 }
 

@@ -4,10 +4,10 @@ import { JsonMap, textOf, type JsonValue } from '../../utils/json/json_value';
 import { asList, asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
-import { StandIn, captureConsole, signIn, usePlatform, useStandIns } from './service_test_kit';
+import { StandIn, captureConsole, signIn, setPlatform, withStandIns } from './service_test_kit';
 import { TranslateService } from './translate_service';
 
-useStandIns();
+withStandIns();
 const api = StandIn.api();
 
 const COMMON = ['user_id', 'token', 'package_name', 'version', 'channel', 'brand', 'model', 'os_version'];
@@ -15,7 +15,7 @@ const COMMON = ['user_id', 'token', 'package_name', 'version', 'channel', 'brand
 let userId = 0;
 
 beforeAll(async () => {
-  usePlatform('other');
+  setPlatform('other');
   userId = (await signIn()).user_id!;
 });
 

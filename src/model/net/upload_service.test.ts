@@ -15,13 +15,13 @@ import {
   ownKeys,
   signIn,
   signInScan,
-  usePlatform,
-  useStandIns,
+  setPlatform,
+  withStandIns,
 } from './service_test_kit';
 import { TranslateService } from './translate_service';
 import { UploadService, type UploadFile } from './upload_service';
 
-useStandIns();
+withStandIns();
 const api = StandIn.api();
 const scan = StandIn.scan();
 
@@ -32,7 +32,7 @@ let userId = 0;
 let scanUserId = 0;
 
 beforeAll(async () => {
-  usePlatform('other');
+  setPlatform('other');
   userId = (await signIn()).user_id!;
   scanUserId = (await signInScan()).user_id!;
 });
