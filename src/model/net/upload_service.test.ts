@@ -56,7 +56,7 @@ async function setBalance(words: number): Promise<void> {
 }
 
 /** The file name of the job the stand-in made from the upload. */
-function uploadedName(reply: unknown): string | null {
+function uploadedName(reply: JsonMap | null): string | null {
   return textOf(asMap(asMap(reply).get('data')).get('file_name'));
 }
 
