@@ -55,7 +55,13 @@ export function blockLetterImage(lines: string[], cell = 6): Buffer {
       glyph.forEach((bits, gy) => {
         for (let gx = 0; gx < 5; gx++) {
           if (bits[gx] === '1') {
-            raster.fillRect(margin + (col * 6 + gx) * cell, margin + (row * 10 + gy) * cell, cell, cell, [0, 0, 0]);
+            raster.fillRect(
+              margin + (col * 6 + gx) * cell,
+              margin + (row * 10 + gy) * cell,
+              cell,
+              cell,
+              [0, 0, 0],
+            );
           }
         }
       });

@@ -59,7 +59,10 @@ export class Raster {
     const raw = Buffer.alloc((stride + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (stride + 1)] = 0; // filter: none
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * stride, stride).copy(
+        raw,
+        y * (stride + 1) + 1,
+      );
     }
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
