@@ -1,0 +1,81 @@
+// Starts the five stand-in servers on 127.0.0.1, on the ports of the configured base addresses, with
+// their state in one SQLite file under the data dir (option, env STAND_INS_DATA_DIR, or
+// ".stand-ins-data/"). Run directly (npm run stand-ins) it serves in the foreground.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAdServer } from './ad/server';
+import { createApiServer } from './api/server';
+import { createAppStoreServer } from './appstore/server';
+import { createScanServer } from './scan/server';
+import type { StandInApp } from './shared/app';
+import { PROJECT_ROOT, portOf, readConfig } from './shared/config';
+import { openDatabase } from './shared/db';
+import { createWechatServer } from './wechat/server';
+
+export interface StandInOptions {
+  dataDir?: string;
+  quiet?: boolean;
+}
+
+export interface StandInUrls {
+  api: string;
+  scan: string;
+  ad: string;
+  appStoreLookup: string;
+  wechat: string;
+}
+
+export interface RunningStandIns {
+  urls: StandInUrls;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+export async function startStandIns(options: StandInOptions = {}): Promise<RunningStandIns> {
+  const config = readConfig();
+  const dataDir = resolve(
+    PROJECT_ROOT,
+    options.dataDir ?? process.env.STAND_INS_DATA_DIR ?? '.stand-ins-data',
+  );
+  const db = openDatabase(dataDir);
+  const servers: [keyof StandInUrls, string, StandInApp][] = [
+    ['api', config.apiBaseUrl, await createApiServer(config, db)],
+    ['scan', config.scanBaseUrl, await createScanServer(config, db, dataDir)],
+    ['ad', config.adBaseUrl, await createAdServer(db, config.productSiteUrl)],
+    ['appStoreLookup', config.appStoreLookupBaseUrl, await createAppStoreServer(config, db)],
+    ['wechat', config.wechatApiBaseUrl, await createWechatServer(config, db)],
+  ];
+  const started: StandInApp[] = [];
+  const close = async () => {
+    await Promise.all(started.map(({ app }) => app.close()));
+    db.close();
+  };
+  try {
+    for (const entry of servers) {
+      await entry[2].app.listen({ host: HOST, port: portOf(entry[1]) });
+      started.push(entry[2]);
+    }
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  const urls = Object.fromEntries(servers.map(([name, url]) => [name, url])) as unknown as StandInUrls;
+  if (!options.quiet) {
+    console.log(`stand-in servers (state in ${dataDir}):`);
+    for (const [name, url] of servers) console.log(`  ${name.padEnd(15)} ${url}`);
+  }
+  return { urls, close };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const running = await startStandIns();
+  const stop = () => {
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
