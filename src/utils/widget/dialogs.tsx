@@ -12,6 +12,8 @@ import {
   type PopupCallback,
   type PopupHandle,
 } from './popup';
+import { showLoginDialog, type LoginDialogOptions } from './login_dialog';
+import { showPrivacyDialog } from './privacy_dialog';
 
 export type { PopupHandle, PopupCallback };
 
@@ -187,5 +189,18 @@ export class Dialogs {
     );
     Dialogs._normalProgress = handle;
     return handle;
+  }
+
+  /** The consent popup of the first start (user agreement and privacy policy). */
+  static showPrivacyDialog(context: BuildContext | null | undefined): PopupHandle {
+    return showPrivacyDialog(context);
+  }
+
+  /** The WeChat and QQ login popup. */
+  static showLoginDialog(
+    context: BuildContext | null | undefined,
+    options: LoginDialogOptions = {},
+  ): PopupHandle {
+    return showLoginDialog(context, options);
   }
 }
