@@ -1,0 +1,43 @@
+// The named routes of the app and the one navigator key. Every route is a page route that keeps
+// its page while covered; a name outside the table opens nothing (the navigator logs it).
+import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
+import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
+import { MainPage } from '../ui/main_page';
+import { navigatorKey } from './navigator_key';
+
+export const RouteNames = {
+  mainPage: '/ui/MainPage',
+  fileTranslateUploadPage: '/ui/file/FileTranslateUploadPage',
+  simpleWebViewPage: '/ui/common/SimpleWebViewPage',
+} as const;
+
+/** The page route type of every named route. */
+export class MyMaterialPageRoute extends PageRoute {}
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+/** The {"title", "url"} map of the web page viewer; a missing map gives both absent. */
+function webViewArguments(args: unknown): { title: string | null; url: string | null } {
+  if (typeof args !== 'object' || args === null) return { title: null, url: null };
+  const map = args as Record<string, unknown>;
+  return { title: textOrNull(map.title), url: textOrNull(map.url) };
+}
+
+export const Routes = {
+  navigatorKey,
+
+  onGenerateRoute(settings: RouteSettings): Route | null {
+    switch (settings.name) {
+      case RouteNames.mainPage:
+        return new MyMaterialPageRoute(settings, () => <MainPage />);
+      case RouteNames.simpleWebViewPage: {
+        const { title, url } = webViewArguments(settings.arguments);
+        return new MyMaterialPageRoute(settings, () => <SimpleWebViewPage title={title} url={url} />);
+      }
+      default:
+        return null;
+    }
+  },
+};

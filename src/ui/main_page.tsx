@@ -1,0 +1,248 @@
+// The main page: five tab pages without swiping under the app's own bottom bar, starting on the
+// documents tab; the consent popup at the first start; the hand-over of a document opened with the
+// app, after the first frame and on every change of the app's lifecycle.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Global } from '../config/global';
+import { navigatorKey } from '../config/navigator_key';
+import { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { useHolderRegistry } from '../platform/toolkit/holders';
+import { useBuildContext } from '../platform/toolkit/navigator';
+import { sp, u } from '../platform/toolkit/screen_util';
+import { UserInfoProvider } from '../provider/user_info_provider';
+import { FileManager } from '../utils/manager/file_manager';
+import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_manager';
+import { Dialogs } from '../utils/widget/dialogs';
+
+export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
+export const CONSENT_DELAY_MS = 100;
+
+interface TabItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  /** The analytics event a tap sends, also when the tab is already shown. */
+  event: string | null;
+}
+
+const TABS: readonly TabItem[] = [
+  {
+    label: '文本翻译',
+    icon: 'assets/images/icon_txt.png',
+    selectedIcon: 'assets/images/icon_txt_selected.png',
+    event: null,
+  },
+  {
+    label: '翻译案例',
+    icon: 'assets/images/icon_case.png',
+    selectedIcon: 'assets/images/icon_case_selected.png',
+    event: UmengEvents.cases,
+  },
+  {
+    label: '文档翻译',
+    icon: 'assets/images/icon_file_selected.png',
+    selectedIcon: 'assets/images/icon_file_selected.png',
+    event: null,
+  },
+  {
+    label: '翻译历史',
+    icon: 'assets/images/icon_history.png',
+    selectedIcon: 'assets/images/icon_history_selected.png',
+    event: UmengEvents.history,
+  },
+  {
+    label: '个人中心',
+    icon: 'assets/images/icon_me.png',
+    selectedIcon: 'assets/images/icon_me_selected.png',
+    event: UmengEvents.mine,
+  },
+];
+
+const CENTRE = 2;
+const MINE = 4;
+
+/** Stands in for a tab page until its own page is built: the tab's title only. */
+function TabTitle({ title }: { title: string }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 500, color: '#121213' }}>{title}</h1>
+    </div>
+  );
+}
+
+function tabPage(index: number): ReactNode {
+  return <TabTitle title={TABS[index].label} />;
+}
+
+/** The paths of handed-over documents whose upload page is open or about to open. */
+const openStartFiles = new Set<string>();
+
+/** Asks the native side for a handed-over document and opens the upload page for it once. */
+async function checkStartFile(): Promise<void> {
+  let path: string | null;
+  try {
+    path = await new FileManager().getStartFile();
+  } catch {
+    return;
+  }
+  if (!path || openStartFiles.has(path)) return;
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return;
+  console.log(`startWithFile____${path}`);
+  openStartFiles.add(path);
+  void navigator.pushNamed(UPLOAD_PAGE, path).finally(() => openStartFiles.delete(path));
+}
+
+function BarItem({
+  item,
+  index,
+  selected,
+  onTap,
+}: {
+  item: TabItem;
+  index: number;
+  selected: boolean;
+  onTap: (index: number) => void;
+}) {
+  const centre = index === CENTRE;
+  const size = centre ? u(40) : u(28);
+  return (
+    <button
+      type="button"
+      className="tab-item"
+      aria-pressed={selected}
+      data-tab={index}
+      onClick={() => onTap(index)}
+      style={{
+        flex: 1,
+        height: '100%',
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: u(3),
+      }}
+    >
+      <img
+        src={selected ? item.selectedIcon : item.icon}
+        alt=""
+        className="tab-icon"
+        style={{
+          width: size,
+          height: size,
+          opacity: centre && !selected ? 0.5 : 1,
+          transform: centre ? `translateY(${-u(20)}px)` : undefined,
+        }}
+      />
+      <span style={{ fontSize: sp(11), lineHeight: 1.2, color: selected ? '#121213' : '#C9C9CE' }}>
+        {item.label}
+      </span>
+    </button>
+  );
+}
+
+export function MainPage() {
+  const context = useBuildContext();
+  const registry = useHolderRegistry();
+  const [currentIndex, setCurrentIndex] = useState(CENTRE);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([CENTRE]));
+  const shown = useRef(CENTRE);
+
+  // The context changes identity whenever the navigator rebuilds; the popup takes the latest.
+  const latestContext = useRef(context);
+  useEffect(() => {
+    latestContext.current = context;
+  });
+
+  // First insertion: observe the lifecycle, ask for consent when it was never given, and look for
+  // a handed-over document after the first frame.
+  useEffect(() => {
+    const removeObserver = AppLifecycle.addObserver(() => void checkStartFile());
+    let consentTimer: ReturnType<typeof setTimeout> | null = null;
+    if (!Global.instance.isReadAggrement) {
+      consentTimer = setTimeout(() => Dialogs.showPrivacyDialog(latestContext.current), CONSENT_DELAY_MS);
+    }
+    const frame = requestAnimationFrame(() => void checkStartFile());
+    return () => {
+      removeObserver();
+      if (consentTimer) clearTimeout(consentTimer);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  /** The pages' change handler: a new index rebuilds; the personal centre reloads the balance. */
+  const pageChange = (index: number) => {
+    if (index === shown.current) return;
+    shown.current = index;
+    setCurrentIndex(index);
+    setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
+    if (index === MINE) {
+      registry
+        .lookup(UserInfoProvider)
+        ?.getAccountInfo()
+        .catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
+    }
+  };
+
+  const onItemTapped = (index: number) => {
+    const event = TABS[index].event;
+    if (event) UmengEventManager.onEvent(event);
+    pageChange(index);
+  };
+
+  return (
+    <div
+      className="main-page"
+      style={{ position: 'relative', height: '100%', paddingBottom: 'env(safe-area-inset-bottom)' }}
+    >
+      <div
+        className="tab-pages"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: `calc(${u(80)}px + env(safe-area-inset-bottom))`,
+        }}
+      >
+        {TABS.map((tab, i) =>
+          built.has(i) ? (
+            <section
+              key={i}
+              className="tab-page"
+              aria-label={tab.label}
+              hidden={i !== currentIndex}
+              style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+            >
+              {tabPage(i)}
+            </section>
+          ) : null,
+        )}
+      </div>
+      <nav
+        className="bottom-bar"
+        aria-label="底部导航"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 'env(safe-area-inset-bottom)',
+          height: u(120),
+          backgroundImage: 'url(assets/images/tab_bg.png)',
+          backgroundSize: '100% 100%',
+          display: 'flex',
+          paddingTop: u(40),
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ display: 'flex', width: '100%', height: '100%', pointerEvents: 'auto' }}>
+          {TABS.map((item, i) => (
+            <BarItem key={i} item={item} index={i} selected={i === currentIndex} onTap={onItemTapped} />
+          ))}
+        </div>
+      </nav>
+    </div>
+  );
+}
