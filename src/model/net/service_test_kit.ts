@@ -24,7 +24,17 @@ export function withStandIns(): { stop(): Promise<void> } {
   };
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'stand-ins-'));
-    close = (await startStandIns({ dataDir, quiet: true })).close;
+    // Another test run on this machine may hold the ports for a while: wait for them.
+    const until = Date.now() + 25000;
+    for (;;) {
+      try {
+        close = (await startStandIns({ dataDir, quiet: true })).close;
+        return;
+      } catch (e) {
+        if (!String(e).includes('EADDRINUSE') || Date.now() > until) throw e;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
   });
   afterAll(async () => {
     await stop();
