@@ -120,6 +120,7 @@ describe('hostile names are reduced to one safe name inside the directory', () =
     ['x_translate.do c%x', 'x_translate.docx'],
     ['x_translate.docx/', 'download'],
     ['con:tent<1>_translate.pdf', 'con_tent_1__translate.pdf'],
+    ['😀'.repeat(130) + '_translate.pdf', '😀'.repeat(120) + '.pdf'],
   ])('%j → %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

@@ -28,11 +28,12 @@ export function safeFileName(name: string): string {
   const dot = last.lastIndexOf('.');
   const rawBase = dot < 0 ? last : last.slice(0, dot);
   const type = dot < 0 ? '' : last.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '');
-  let base = rawBase
+  const cleaned = rawBase
     .replace(/[<>:"|?*]/g, '_')
     .replace(/\.{2,}/g, '.')
-    .replace(/^[\s.]+|[\s.]+$/g, '')
-    .slice(0, MAX_BASE_LENGTH);
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  // Cut by characters, not UTF-16 units, so no half of a character is left at the end.
+  let base = Array.from(cleaned).slice(0, MAX_BASE_LENGTH).join('');
   if (base === '') base = FALLBACK_NAME;
   return type === '' ? base : `${base}.${type}`;
 }
