@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { collectProblems, openApp, resetStandIns } from './support';
 
-test('the built app opens without a console error or an uncaught exception', async ({ page }) => {
-  const problems: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
-  await page.goto('/');
-  await expect(page.locator('#root')).not.toBeEmpty();
-  await page.waitForTimeout(500);
+test('the built app opens on the main page without a console error or an uncaught exception', async ({
+  page,
+  request,
+}) => {
+  await resetStandIns(request);
+  const problems = collectProblems(page);
+  await openApp(page);
+  await expect(page.locator('.bottom-bar')).toBeVisible();
+  await page.waitForTimeout(800);
   expect(problems).toEqual([]);
 });

@@ -1,0 +1,98 @@
+// Shared helpers of the browser tests: the stand-ins' addresses, their fault queue and request log,
+// console-error collection, and screenshots kept as test artefacts.
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { loadEnv } from 'vite';
+
+const env = loadEnv('development', process.cwd(), 'VITE_');
+
+export const StandIns = {
+  api: env.VITE_API_SERVER_BASE_URL ?? 'http://127.0.0.1:18081',
+  scan: env.VITE_SCAN_SERVER_BASE_URL ?? 'http://127.0.0.1:18082',
+  ad: env.VITE_AD_SERVER_BASE_URL ?? 'http://127.0.0.1:18083',
+} as const;
+
+export interface Fault {
+  path?: string;
+  count?: number;
+  code?: number;
+  msg?: string;
+  status?: number;
+  delayMs?: number;
+  body?: 'not-base64' | 'not-json' | 'bad-mac' | 'upper-mac';
+}
+
+export interface LogEntry {
+  path: string;
+  method: string;
+  params: unknown;
+  status?: number;
+  fault?: unknown;
+}
+
+/** Clears the faults and the request logs of the stand-ins (accounts and jobs stay). */
+export async function resetStandIns(request: APIRequestContext, servers: string[] = Object.values(StandIns)) {
+  for (const base of servers) {
+    const r = await request.post(`${base}/__stand-in/reset`);
+    if (!r.ok()) throw new Error(`reset of ${base} failed: ${r.status()}`);
+  }
+}
+
+/** Queues faults on one stand-in (the translation API server unless told otherwise). */
+export async function addFaults(request: APIRequestContext, faults: Fault[], base: string = StandIns.api) {
+  const r = await request.post(`${base}/__stand-in/faults`, { data: { faults } });
+  if (!r.ok()) throw new Error(`faults refused by ${base}: ${r.status()} ${await r.text()}`);
+}
+
+/** The requests one stand-in received since its last reset, oldest first. */
+export async function standInLog(
+  request: APIRequestContext,
+  path?: string,
+  base: string = StandIns.api,
+): Promise<LogEntry[]> {
+  const query = path ? `?path=${encodeURIComponent(path)}` : '';
+  const r = await request.get(`${base}/__stand-in/log${query}`);
+  const body = (await r.json()) as { data: LogEntry[] };
+  return body.data;
+}
+
+/** How many requests of that path one stand-in received since its last reset. */
+export async function countRequests(request: APIRequestContext, path: string, base: string = StandIns.api) {
+  return (await standInLog(request, path, base)).length;
+}
+
+/** Collects console errors and uncaught exceptions of a page from now on. */
+export function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()} (${m.location().url})`);
+  });
+  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
+  return problems;
+}
+
+/** Collects the page's console lines of every kind from now on. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** Opens the app in the test's fresh profile (Playwright gives every test an empty context). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-route="/ui/MainPage"]').waitFor();
+}
+
+/** Closes the consent popup of a first start by agreeing, so that it does not cover the page. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const popup = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+  await popup.getByRole('button', { name: '同意并继续' }).click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+/** Saves a screenshot under test-results/screenshots/ for a person to look at. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results/screenshots', { recursive: true });
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
