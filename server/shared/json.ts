@@ -1,8 +1,14 @@
 // Bridges between plain values and the app's ordered JSON values, and the sealed texts built from
-// them with the app's own sealing module.
-import { Crypto } from '../../src/utils/net/crypto';
-import { base64Decode, utf8Decode } from '../../src/utils/net/codec';
-import { JsonMap, JsonReal, parseJsonObject, type JsonValue } from '../../src/utils/json/json_value';
+// them. The JSON is written by the app's own writer; the cipher and the mac are Node's own (the
+// app's sealing is tested to agree with them byte for byte), as a real server's would be.
+import { createCipheriv, createDecipheriv, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  JsonMap,
+  JsonReal,
+  parseJsonObject,
+  writeJson,
+  type JsonValue,
+} from '../../src/utils/json/json_value';
 
 /** A value the stand-ins build replies from: plain objects keep their (name) keys in order. */
 export type Plain =
@@ -42,15 +48,44 @@ export function envelope(code: number, msg: string, data?: Plain): JsonMap {
   return map;
 }
 
+function keyBuffer(key: string): Buffer {
+  return Buffer.from(key, 'base64');
+}
+
+function macOf(key: string, iv: string, value: string): string {
+  return createHmac('sha256', keyBuffer(key))
+    .update(iv + value, 'utf8')
+    .digest('hex');
+}
+
 export function sealMap(map: JsonMap, key: string): string {
-  return Crypto.aesEncrypt(map, key).trim();
+  let ivText = '';
+  for (let i = 0; i < 16; i++) ivText += String(randomInt(10));
+  const cipher = createCipheriv('aes-256-cbc', keyBuffer(key), Buffer.from(ivText, 'latin1'));
+  const value = Buffer.concat([cipher.update(writeJson(map), 'utf8'), cipher.final()]).toString('base64');
+  const iv = Buffer.from(ivText, 'latin1').toString('base64');
+  const envelope = new JsonMap([
+    ['iv', iv],
+    ['value', value],
+    ['mac', macOf(key, iv, value)],
+  ]);
+  return Buffer.from(writeJson(envelope), 'utf8').toString('base64');
 }
 
 /** Opens a sealed text as the app sends it (the Base64 of an envelope); null when it cannot be opened. */
 export function openSealed(text: string, key: string): JsonMap | null {
   try {
-    const outer = parseJsonObject(utf8Decode(base64Decode(text.trim())));
-    return Crypto.aesDecrypt(outer, key);
+    const outer = parseJsonObject(Buffer.from(text.trim(), 'base64').toString('utf8'));
+    const iv = outer.get('iv');
+    const value = outer.get('value');
+    const mac = outer.get('mac');
+    if (typeof iv !== 'string' || typeof value !== 'string' || typeof mac !== 'string') return null;
+    const expected = Buffer.from(macOf(key, iv, value), 'utf8');
+    const given = Buffer.from(mac, 'utf8');
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    const decipher = createDecipheriv('aes-256-cbc', keyBuffer(key), Buffer.from(iv, 'base64'));
+    const plain = Buffer.concat([decipher.update(Buffer.from(value, 'base64')), decipher.final()]);
+    return parseJsonObject(new TextDecoder('utf-8', { fatal: true }).decode(plain));
   } catch {
     return null;
   }

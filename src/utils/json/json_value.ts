@@ -139,62 +139,60 @@ export function parseJson(text: string): JsonValue {
     }
   };
 
+  const SPECIAL = /["\\\u0000-\u001f]/g;
   const string = (): string => {
     i++;
     let out = '';
-    let start = i;
     for (;;) {
-      if (i >= n) fail('Unterminated string');
+      SPECIAL.lastIndex = i;
+      const m = SPECIAL.exec(text);
+      if (!m) return fail('Unterminated string');
+      const at = m.index;
+      out += text.slice(i, at);
+      i = at;
       const c = text.charCodeAt(i);
       if (c === 0x22) {
-        out += text.slice(start, i);
         i++;
         return out;
       }
       if (c < 0x20) fail('Control character in string');
-      if (c === 0x5c) {
-        out += text.slice(start, i);
-        const e = text[i + 1];
-        i += 2;
-        switch (e) {
-          case '"':
-            out += '"';
-            break;
-          case '\\':
-            out += '\\';
-            break;
-          case '/':
-            out += '/';
-            break;
-          case 'b':
-            out += '\b';
-            break;
-          case 'f':
-            out += '\f';
-            break;
-          case 'n':
-            out += '\n';
-            break;
-          case 'r':
-            out += '\r';
-            break;
-          case 't':
-            out += '\t';
-            break;
-          case 'u': {
-            const hex = text.slice(i, i + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
-            out += String.fromCharCode(parseInt(hex, 16));
-            i += 4;
-            break;
-          }
-          default:
-            fail('Bad escape');
+      const e = text[i + 1];
+      i += 2;
+      switch (e) {
+        case '"':
+          out += '"';
+          break;
+        case '\\':
+          out += '\\';
+          break;
+        case '/':
+          out += '/';
+          break;
+        case 'b':
+          out += '\b';
+          break;
+        case 'f':
+          out += '\f';
+          break;
+        case 'n':
+          out += '\n';
+          break;
+        case 'r':
+          out += '\r';
+          break;
+        case 't':
+          out += '\t';
+          break;
+        case 'u': {
+          const hex = text.slice(i, i + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 4;
+          break;
         }
-        start = i;
-        continue;
+        default:
+          fail('Bad escape');
       }
-      i++;
     }
   };
 
@@ -221,7 +219,10 @@ export function parseJsonObject(text: string): JsonMap {
 
 // ---------------------------------------------------------------- writer
 
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
+
 function quote(s: string): string {
+  if (!NEEDS_ESCAPE.test(s)) return '"' + s + '"';
   let out = '"';
   for (let k = 0; k < s.length; k++) {
     const c = s.charCodeAt(k);

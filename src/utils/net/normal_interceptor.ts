@@ -53,15 +53,15 @@ class StallWatch {
 
 type WatchedConfig = InternalAxiosRequestConfig & { _stallWatch?: StallWatch };
 
+/** A signal that aborts with the first of the given ones, holding no listener once it is dropped. */
 function anySignal(signals: AbortSignal[]): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
   const c = new AbortController();
-  for (const s of signals) {
-    if (s.aborted) {
-      c.abort(s.reason);
-      break;
-    }
-    s.addEventListener('abort', () => c.abort(s.reason), { once: true });
-  }
+  const onAbort = (e: Event) => {
+    for (const s of signals) s.removeEventListener('abort', onAbort);
+    c.abort((e.target as AbortSignal).reason);
+  };
+  for (const s of signals) s.addEventListener('abort', onAbort);
   return c.signal;
 }
 
