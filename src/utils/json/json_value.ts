@@ -139,6 +139,7 @@ export function parseJson(text: string): JsonValue {
     }
   };
 
+  // eslint-disable-next-line no-control-regex -- control characters must be found to be refused
   const SPECIAL = /["\\\u0000-\u001f]/g;
   const string = (): string => {
     i++;
@@ -219,6 +220,7 @@ export function parseJsonObject(text: string): JsonMap {
 
 // ---------------------------------------------------------------- writer
 
+// eslint-disable-next-line no-control-regex -- control characters are the ones to escape
 const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 
 function quote(s: string): string {
