@@ -1,5 +1,303 @@
-// The app-wide state holder of the languages and of text translation. The text tab's issue gives it
-// its fields and operations; the app frame only declares it among the app-wide holders.
+// The app-wide state holder of the languages and of text translation: the languages the server
+// offers, the current pair with the recently used languages of each side, the text being typed, the
+// last result and the text history. The choices are written to the preference store at once and
+// never awaited; the in-memory state is what counts while the app runs.
+import { Global, PrefKeys } from '../config/global';
+import { navigatorKey } from '../config/navigator_key';
+import { TranslateService } from '../model/net/translate_service';
+import { ReplyCode } from '../model/response_model';
+import type { TextLanguage } from '../model/translate/text_language';
+import { TextTranslateHistory } from '../model/translate/text_translate_history';
+import { isJsonMap, textOf, writeJson, type JsonMap, type JsonValue } from '../utils/json/json_value';
+import { Dialogs } from '../utils/widget/dialogs';
 import { StateHolder } from './state_holder';
 
-export class TextTranslateProvider extends StateHolder {}
+/** How many recently used languages each side keeps. */
+export const FREQUENT_LIMIT = 4;
+/** The wait of the start-up restore before it notifies. */
+export const INIT_DELAY_MS = 100;
+
+type Side = 'original' | 'translation';
+
+/** The lang_id of a language as the id lists hold it: decimal text. */
+function idOf(language: TextLanguage): string {
+  return String(language.lang_id);
+}
+
+/** A stored id read as a decimal integer; null when it is none. */
+function parseId(id: string): number | null {
+  const t = id.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** The first element of `texts` in a reply's data, when it is a text. */
+function firstText(data: JsonValue | undefined): string | null {
+  if (!isJsonMap(data)) return null;
+  const texts = data.get('texts');
+  if (!Array.isArray(texts) || texts.length === 0) return null;
+  const first = texts[0];
+  return typeof first === 'string' ? first : null;
+}
+
+export class TextTranslateProvider extends StateHolder {
+  /** The languages the server offers, in its order; null until fetched and after a failed fetch. */
+  textLanguages: TextLanguage[] | null = null;
+  textLanguageOriginal: TextLanguage | null = null;
+  textLanguageTranslation: TextLanguage | null = null;
+  /** Recently used source languages, newest first, at most 4; parallel to its id list. */
+  textLanguageOriginalFrequently: TextLanguage[] = [];
+  /** Recently used target languages, newest first, at most 4; parallel to its id list. */
+  textLanguageTranslationFrequently: TextLanguage[] = [];
+  /** The text history, newest first (the name is spelt so). */
+  translatehistroy: TextTranslateHistory[] = [];
+  /** The translation of the last successful request; the empty text after changeTranslate. */
+  translateResult: string | null = null;
+  /** The source text as the user types it. */
+  origin: string | null = null;
+  /** True after a successful translation; false again after a change of the text or a language. */
+  getResult = false;
+  /** The translations of the history, newest first. */
+  textHistory: string[] = [];
+  /** The lang_id of each recently used source language, as decimal text. */
+  textLanguageOriginalFrequentlyId: string[] = [];
+  /** The lang_id of each recently used target language, as decimal text. */
+  textLanguageTranslationFrequentlyId: string[] = [];
+  /** The source texts of the history, newest first, parallel to textHistory. */
+  textHistorySource: string[] = [];
+
+  /** init has run (the start-up restore took place). */
+  restored = false;
+  private languageFetch: Promise<void> | null = null;
+
+  private get prefs() {
+    return Global.instance.preferences;
+  }
+
+  /** The language list is missing or too short to choose a pair from. */
+  get needsLanguages(): boolean {
+    return !this.textLanguages || this.textLanguages.length < 2;
+  }
+
+  /**
+   * Restores the stored state: the pair, the history (paired by index; a surplus on either side is
+   * dropped) and the stored ids of the recently used languages, which getTextLanguages turns into
+   * languages once the list is known.
+   */
+  async init(
+    original: TextLanguage | null,
+    translation: TextLanguage | null,
+    history: readonly string[] | null,
+    historySource: readonly string[] | null,
+    originalIds: readonly string[] | null,
+    translationIds: readonly string[] | null,
+  ): Promise<void> {
+    this.restored = true;
+    this.textLanguageOriginal = original;
+    this.textLanguageTranslation = translation;
+    const pairs = Math.min(history?.length ?? 0, historySource?.length ?? 0);
+    this.textHistory = (history ?? []).slice(0, pairs);
+    this.textHistorySource = (historySource ?? []).slice(0, pairs);
+    this.textLanguageOriginalFrequentlyId = [...(originalIds ?? [])];
+    this.textLanguageTranslationFrequentlyId = [...(translationIds ?? [])];
+    this.translatehistroy = this.textHistory.map(
+      (t, i) => new TextTranslateHistory(this.textHistorySource[i], t),
+    );
+    await new Promise((r) => setTimeout(r, INIT_DELAY_MS));
+    this.notifyListeners();
+  }
+
+  /** The start-up restore as the start-up runs it: init with what Global restored, then the list. */
+  async restoreFromGlobal(): Promise<void> {
+    const g = Global.instance;
+    await this.init(
+      g.textLanguageOriginal,
+      g.textLanguageTranslation,
+      g.textHistory,
+      g.textHistorySource,
+      g.textLanguageOriginalFrequently,
+      g.textLanguageTranslationFrequently,
+    );
+    await this.getTextLanguages();
+  }
+
+  /**
+   * Fetches the language list. With a list of at least two languages it chooses the default pair
+   * where none is set (source: the second, target: the first), rebuilds the recently used lists
+   * from their stored ids and stores both languages. Without one, the pair and the recently used
+   * lists stay as they are, and the list is fetched again when a text page is shown.
+   */
+  async getTextLanguages(): Promise<void> {
+    let list: TextLanguage[] | null;
+    try {
+      list = await TranslateService.getLanguage();
+    } catch (e) {
+      // A reply of the wrong shape counts as no list: start-up must go on.
+      console.log(`获取语言列表失败=====>${String(e)}`);
+      list = null;
+    }
+    this.textLanguages = list;
+    this.notifyListeners();
+    if (!list || list.length < 2) return;
+    this.textLanguageOriginal ??= list[1];
+    this.textLanguageTranslation ??= list[0];
+    this.rebuildFrequently('original', list);
+    this.rebuildFrequently('translation', list);
+    this.changeTextLanguageOriginal(this.textLanguageOriginal);
+    this.changeTextLanguageTranslation(this.textLanguageTranslation);
+  }
+
+  /** Fetches the list again while it is missing or too short; one fetch at a time. */
+  refreshLanguagesIfMissing(): Promise<void> {
+    if (!this.needsLanguages) return Promise.resolve();
+    this.languageFetch ??= this.getTextLanguages().finally(() => (this.languageFetch = null));
+    return this.languageFetch;
+  }
+
+  /**
+   * Turns the stored ids of one side into languages of the fetched list, in their order, once: only
+   * while that side's list is empty. An id the list no longer offers (or a repeated one) is dropped
+   * from the id list as well, so the two lists stay parallel.
+   */
+  private rebuildFrequently(side: Side, list: readonly TextLanguage[]): void {
+    const languages = this.frequently(side);
+    const ids = this.frequentlyIds(side);
+    if (languages.length > 0 || ids.length === 0) return;
+    const rebuilt: TextLanguage[] = [];
+    for (const id of ids) {
+      const n = parseId(id);
+      const language = n === null ? undefined : list.find((l) => l.lang_id === n);
+      if (!language || rebuilt.some((l) => l.lang_id === n)) continue;
+      if (rebuilt.length === FREQUENT_LIMIT) break;
+      rebuilt.push(language);
+    }
+    this.setFrequently(side, rebuilt, rebuilt.map(idOf));
+    this.notifyListeners();
+  }
+
+  private frequently(side: Side): TextLanguage[] {
+    return side === 'original' ? this.textLanguageOriginalFrequently : this.textLanguageTranslationFrequently;
+  }
+
+  private frequentlyIds(side: Side): string[] {
+    return side === 'original'
+      ? this.textLanguageOriginalFrequentlyId
+      : this.textLanguageTranslationFrequentlyId;
+  }
+
+  private setFrequently(side: Side, languages: TextLanguage[], ids: string[]): void {
+    if (side === 'original') {
+      this.textLanguageOriginalFrequently = languages;
+      this.textLanguageOriginalFrequentlyId = ids;
+    } else {
+      this.textLanguageTranslationFrequently = languages;
+      this.textLanguageTranslationFrequentlyId = ids;
+    }
+  }
+
+  /** Sets the source language, stores it, moves it to the front of the recent list and notifies. */
+  changeTextLanguageOriginal(language: TextLanguage): void {
+    this.textLanguageOriginal = language;
+    void this.prefs?.setString(PrefKeys.textLanguageOriginal, writeJson(language.toJson()));
+    this.pushTextLanguageOriginalFrequently(language);
+    this.getResult = false;
+    this.notifyListeners();
+  }
+
+  /** Sets the target language, stores it, moves it to the front of the recent list and notifies. */
+  changeTextLanguageTranslation(language: TextLanguage): void {
+    this.textLanguageTranslation = language;
+    void this.prefs?.setString(PrefKeys.textLanguageTranslation, writeJson(language.toJson()));
+    this.pushTextLanguageTranslationFrequently(language);
+    this.getResult = false;
+    this.notifyListeners();
+  }
+
+  pushTextLanguageOriginalFrequently(language: TextLanguage): void {
+    this.pushFrequently('original', language, PrefKeys.textLanguageOriginalFrequently);
+  }
+
+  pushTextLanguageTranslationFrequently(language: TextLanguage): void {
+    this.pushFrequently('translation', language, PrefKeys.textLanguageTranslationFrequently);
+  }
+
+  /** Move to front, matched by lang_id: no duplicate, at most 4, newest first; stores the ids. */
+  private pushFrequently(side: Side, language: TextLanguage, key: string): void {
+    const languages = [...this.frequently(side)];
+    // Stored ids that were never turned into languages (no list yet) cannot be kept in step.
+    let ids = this.frequentlyIds(side);
+    ids = ids.length === languages.length ? [...ids] : languages.map(idOf);
+    const id = idOf(language);
+    const k = ids.indexOf(id);
+    if (k >= 0) {
+      ids.splice(k, 1);
+      languages.splice(k, 1);
+    }
+    languages.unshift(language);
+    ids.unshift(id);
+    if (languages.length > FREQUENT_LIMIT) {
+      languages.pop();
+      ids.pop();
+    }
+    this.setFrequently(side, languages, ids);
+    void this.prefs?.setStringList(key, ids);
+  }
+
+  /** Swaps source and target language; nothing while either is missing. */
+  exchangeLanguage(): void {
+    const original = this.textLanguageOriginal;
+    const translation = this.textLanguageTranslation;
+    if (!original || !translation) return;
+    this.changeTextLanguageOriginal(translation);
+    this.changeTextLanguageTranslation(original);
+  }
+
+  /**
+   * Translates a text under the busy popup and, on success, shows the result and puts the pair at
+   * the head of the history. Nothing is sent while either language is missing; a failed or refused
+   * request (or a success without a translation) changes nothing.
+   */
+  async translate(text: string, sl: number | null, tl: number | null): Promise<void> {
+    if (sl === null || tl === null) return;
+    const context = navigatorKey.currentBuildContext;
+    const popup = context ? Dialogs.showNormalProgress(context) : null;
+    let reply: JsonMap | null;
+    try {
+      reply = await TranslateService.transText(text, sl, tl);
+    } finally {
+      popup?.close(navigatorKey.currentBuildContext);
+    }
+    if (!reply) return;
+    if (textOf(reply.get('code')) !== ReplyCode.success) return;
+    const result = firstText(reply.get('data'));
+    if (result === null) return;
+    this.getResult = true;
+    this.translateResult = result;
+    this.translatehistroy = [new TextTranslateHistory(text, result), ...this.translatehistroy];
+    this.notifyListeners();
+    this.textHistorySource = [text, ...this.textHistorySource];
+    this.textHistory = [result, ...this.textHistory];
+    void this.prefs?.setStringList(PrefKeys.textTranslationHistory, this.textHistory);
+    void this.prefs?.setStringList(PrefKeys.textTranslationHistorySource, this.textHistorySource);
+  }
+
+  changeOrigin(text: string): void {
+    this.origin = text;
+    this.getResult = false;
+    this.notifyListeners();
+  }
+
+  changeTranslate(text: string): void {
+    this.translateResult = text;
+    this.notifyListeners();
+  }
+
+  /** Empties the history and removes it from the store; the last result stays. */
+  clearHistory(): void {
+    this.textHistory = [];
+    this.textHistorySource = [];
+    this.translatehistroy = [];
+    this.notifyListeners();
+    void this.prefs?.remove(PrefKeys.textTranslationHistory);
+    void this.prefs?.remove(PrefKeys.textTranslationHistorySource);
+  }
+}
