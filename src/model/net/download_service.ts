@@ -10,6 +10,7 @@ import { JsonMap, isJsonMap, parseJson } from '../../utils/json/json_value';
 import { base64Decode, utf8Decode } from '../../utils/net/codec';
 import { Crypto } from '../../utils/net/crypto';
 import { NetworkException, RequestError, StatusException } from '../../utils/net/errors';
+import { StallWatch } from '../../utils/net/stall_watch';
 import { NormalInterceptor } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
 
@@ -43,30 +44,6 @@ export function savePathIn(dir: string, fileName: string): string {
   const path = joinPath(dir, safeFileName(fileName));
   if (!isInside(dir, path)) throw new Error('the save path lies outside the download directory');
   return path;
-}
-
-/** Abandons a transfer that stops making progress; each progress event restarts the wait. */
-class StallWatch {
-  readonly controller = new AbortController();
-  stalled = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly ms: number) {
-    this.kick();
-  }
-
-  kick(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.stalled = true;
-      this.controller.abort(new Error(`no progress for ${this.ms} ms`));
-    }, this.ms);
-  }
-
-  stop(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
 }
 
 /** Bodies larger than this are never a reply envelope. */

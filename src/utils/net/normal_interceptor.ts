@@ -15,6 +15,7 @@ import { JsonMap, parseJsonObject, textOf } from '../json/json_value';
 import { AutoLogin } from './auto_login';
 import { base64Decode, utf8Decode } from './codec';
 import { Crypto } from './crypto';
+import { STALL_TIMEOUT_MS, StallWatch } from './stall_watch';
 import {
   AuthorizationException,
   CancelRequestException,
@@ -24,32 +25,7 @@ import {
   ValidationException,
 } from './errors';
 
-/** A call that makes no progress (connecting, sending or receiving) for this long is abandoned. */
-export const STALL_TIMEOUT_MS = 15000;
-
-/** Abandons a request that stops making progress; each progress event restarts the wait. */
-class StallWatch {
-  readonly controller = new AbortController();
-  stalled = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly ms: number) {
-    this.kick();
-  }
-
-  kick(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.stalled = true;
-      this.controller.abort(new Error(`no progress for ${this.ms} ms`));
-    }, this.ms);
-  }
-
-  stop(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
+export { STALL_TIMEOUT_MS };
 
 type WatchedConfig = InternalAxiosRequestConfig & { _stallWatch?: StallWatch };
 
