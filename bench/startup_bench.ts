@@ -1,0 +1,149 @@
+// Start-up in Chromium with 4× CPU throttling, without a splash advertisement: the time from
+// navigation to the main page being shown with its bottom bar answering a tap, beside a bare page
+// of the same toolchain that fetches one JSON reply and renders it. Also the gzip size of the
+// JavaScript that the first route loads.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { build, loadEnv } from 'vite';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { median, report } from './stats';
+
+const RUNS = 7;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
+    }),
+  );
+}
+
+async function timeToTap(
+  browser: Browser,
+  url: string,
+  tap: string,
+  prepare?: (page: import('@playwright/test').Page) => Promise<void>,
+): Promise<{ ms: number; scripts: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  if (prepare) await prepare(page);
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const t0 = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const target = page.getByRole('button', { name: tap });
+  await target.waitFor({ state: 'visible', timeout: 60_000 });
+  await target.tap();
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('button')].some(
+        (b) => b.textContent?.includes(name) && b.getAttribute('aria-pressed') === 'true',
+      ),
+    tap,
+    { timeout: 60_000 },
+  );
+  const ms = performance.now() - t0;
+  await context.close();
+  return { ms, scripts };
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const env = loadEnv('development', process.cwd(), 'VITE_');
+  await build({ logLevel: 'error', build: { outDir: 'dist-bench/app', emptyOutDir: true } });
+  await build({
+    root: 'bench/baseline',
+    base: './',
+    logLevel: 'error',
+    build: { outDir: resolve('dist-bench/baseline'), emptyOutDir: true },
+  });
+  const app = await serve('dist-bench/app');
+  const baseline = await serve('dist-bench/baseline');
+  await fetch(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"mode":"none","code":200}',
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  });
+  try {
+    const appTimes: number[] = [];
+    const baseTimes: number[] = [];
+    let firstRouteScripts: string[] = [];
+    const consented = async (page: import('@playwright/test').Page) => {
+      await page.addInitScript(() =>
+        localStorage.setItem('CapacitorStorage.READ_AGGREMENT', JSON.stringify({ t: 'bool', v: true })),
+      );
+    };
+    for (let i = 0; i < RUNS; i++) {
+      const a = await timeToTap(browser, app.url, '翻译案例', consented);
+      appTimes.push(a.ms);
+      if (i === 0) firstRouteScripts = a.scripts;
+      const b = await timeToTap(
+        browser,
+        `${baseline.url}?lookup=${encodeURIComponent(`${env.VITE_APP_STORE_LOOKUP_BASE_URL}/lookup`)}`,
+        '版本',
+      );
+      baseTimes.push(b.ms);
+    }
+    report(
+      'start-up to a main page that answers a tap (4× CPU throttling)',
+      median(appTimes),
+      median(baseTimes),
+      'ms',
+      1.3,
+    );
+    const bytes = [...new Set(firstRouteScripts)]
+      .map((p) => join('dist-bench/app', p))
+      .filter((f) => existsSync(f))
+      .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
+    console.log(
+      `JavaScript loaded by the first route: ${(bytes / 1024).toFixed(1)} KB gzip (target ≤ 150 KB) ${bytes <= 150 * 1024 ? 'ok' : 'OVER TARGET'}`,
+    );
+  } finally {
+    await browser.close();
+    app.server.close();
+    baseline.server.close();
+  }
+}
