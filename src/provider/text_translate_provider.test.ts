@@ -190,12 +190,12 @@ describe('language list and defaults', () => {
       expect(holder.needsLanguages).toBe(true);
 
       fetch.mockResolvedValue(LIST);
-      await Promise.all([holder.refreshLanguagesIfMissing(), holder.refreshLanguagesIfMissing()]);
+      await Promise.all([holder.ensureLanguages(), holder.ensureLanguages()]);
       expect(fetch).toHaveBeenCalledTimes(2);
       expect(holder.textLanguageOriginal).toBe(JA);
       expect(holder.textLanguageTranslation).toBe(ZH);
       expect(ids(holder.textLanguageOriginalFrequently)).toEqual([3, 4]);
-      await holder.refreshLanguagesIfMissing();
+      await holder.ensureLanguages();
       expect(fetch).toHaveBeenCalledTimes(2);
     },
   );
@@ -453,7 +453,7 @@ describe('typing, clearing the result and the history', () => {
 });
 
 describe('restore from what Global read at start', () => {
-  it('restores the pair, the history and the recent lists after a restart', async () => {
+  it('restores the pair, the history and the recent lists after a restart, once', async () => {
     serveLanguages(LIST);
     const g = Global.instance;
     g.textLanguageOriginal = TextLanguage.fromJson(FR.toJson());
@@ -462,8 +462,12 @@ describe('restore from what Global read at start', () => {
     g.textHistorySource = ['src'];
     g.textLanguageOriginalFrequently = ['5', '2'];
     g.textLanguageTranslationFrequently = ['1', '3'];
-    await holder.restoreFromGlobal();
+    const fetch = vi.mocked(TranslateService.getLanguage);
+    await Promise.all([holder.ensureLanguages(), holder.ensureLanguages()]);
+    await holder.ensureLanguages();
+    expect(fetch).toHaveBeenCalledTimes(1);
     expect(holder.restored).toBe(true);
+    expect(holder.textLanguageOriginal?.lang_id).toBe(5);
     expect(ids(holder.textLanguageOriginalFrequently)).toEqual([5, 2]);
     expect(ids(holder.textLanguageTranslationFrequently)).toEqual([1, 3]);
     expect(holder.translatehistroy).toEqual([{ source: 'src', translation: '译' }]);

@@ -146,10 +146,15 @@ export class TextTranslateProvider extends StateHolder {
     this.changeTextLanguageTranslation(this.textLanguageTranslation);
   }
 
-  /** Fetches the list again while it is missing or too short; one fetch at a time. */
-  refreshLanguagesIfMissing(): Promise<void> {
-    if (!this.needsLanguages) return Promise.resolve();
-    this.languageFetch ??= this.getTextLanguages().finally(() => (this.languageFetch = null));
+  /**
+   * What a text page asks for when it is shown: the start-up restore when it has not run, else the
+   * language list again while it is missing or too short. One run at a time.
+   */
+  ensureLanguages(): Promise<void> {
+    if (this.restored && !this.needsLanguages) return Promise.resolve();
+    this.languageFetch ??= (this.restored ? this.getTextLanguages() : this.restoreFromGlobal()).finally(
+      () => (this.languageFetch = null),
+    );
     return this.languageFetch;
   }
 
