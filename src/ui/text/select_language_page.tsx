@@ -1,0 +1,156 @@
+// The language picker: the recently used languages of one side as chips, the current one
+// highlighted, and below them every language the server offers. A tap sets that side and closes
+// the picker. Also the language-row actions that the text tab, the upload page and the
+// language-pair popup share.
+import { useEffect } from 'react';
+import { navigatorKey } from '../../config/navigator_key';
+import type { TextLanguage } from '../../model/translate/text_language';
+import { useHolder } from '../../platform/toolkit/holders';
+import { useNavigator } from '../../platform/toolkit/navigator';
+import { sp, u } from '../../platform/toolkit/screen_util';
+import { TextTranslateProvider } from '../../provider/text_translate_provider';
+import { CommonWidget } from '../../utils/widget/common_widget';
+
+/** Which side the picker sets. */
+export const SelectLanguageType = {
+  /** The source language. */
+  original: 'original',
+  /** The target language. */
+  translation: 'translation',
+} as const;
+export type SelectLanguageType = (typeof SelectLanguageType)[keyof typeof SelectLanguageType];
+
+export const SELECT_LANGUAGE_PAGE = '/ui/text/SelectLanguagePage';
+
+/** The route argument read as a side; anything else opens the source side. */
+export function selectLanguageTypeOf(argument: unknown): SelectLanguageType {
+  return argument === SelectLanguageType.translation
+    ? SelectLanguageType.translation
+    : SelectLanguageType.original;
+}
+
+/** The actions of a language row (text tab, upload page, language-pair popup). */
+export const LanguageRowActions = {
+  /** Opens the picker for the source side. */
+  openOriginalPicker(): void {
+    void navigatorKey.currentState?.pushNamed(SELECT_LANGUAGE_PAGE, SelectLanguageType.original);
+  },
+  /** Opens the picker for the target side. */
+  openTranslationPicker(): void {
+    void navigatorKey.currentState?.pushNamed(SELECT_LANGUAGE_PAGE, SelectLanguageType.translation);
+  },
+  /** Swaps the pair. */
+  swap(holder: TextTranslateProvider): void {
+    holder.exchangeLanguage();
+  },
+};
+
+const ACCENT = '#3D7EFF';
+
+export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
+  const holder = useHolder(TextTranslateProvider);
+  const navigator = useNavigator();
+  const original = type === SelectLanguageType.original;
+  const frequently = original
+    ? holder.textLanguageOriginalFrequently
+    : holder.textLanguageTranslationFrequently;
+  const current = original ? holder.textLanguageOriginal : holder.textLanguageTranslation;
+  const languages = holder.textLanguages ?? [];
+
+  useEffect(() => {
+    holder.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+  }, [holder]);
+
+  const choose = (language: TextLanguage) => {
+    if (original) holder.changeTextLanguageOriginal(language);
+    else holder.changeTextLanguageTranslation(language);
+    navigator.pop();
+  };
+
+  return (
+    <div
+      className="select-language-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#fff',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      {CommonWidget.commonBar('语言选择')}
+      <h2
+        style={{
+          margin: `${u(15)}px 0 0 ${u(15)}px`,
+          fontSize: sp(12),
+          fontWeight: 500,
+          color: '#333333',
+        }}
+      >
+        常用语言
+      </h2>
+      <div
+        role="group"
+        aria-label="常用语言"
+        style={{ display: 'flex', flexWrap: 'wrap', gap: u(10), margin: `${u(10)}px ${u(15)}px 0` }}
+      >
+        {frequently.map((language, i) => {
+          const selected = current !== null && language.lang_id === current.lang_id;
+          return (
+            <button
+              key={`${language.lang_id}-${i}`}
+              type="button"
+              className="language-chip"
+              aria-pressed={selected}
+              onClick={() => choose(language)}
+              style={{
+                width: u(160),
+                height: u(50),
+                borderRadius: u(5),
+                border: 'none',
+                background: selected ? ACCENT : '#F5F5F5',
+                color: selected ? '#fff' : '#333333',
+                fontSize: sp(14),
+              }}
+            >
+              {language.ch ?? ''}
+            </button>
+          );
+        })}
+      </div>
+      <ul
+        aria-label="全部语言"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          listStyle: 'none',
+          margin: `${u(15)}px ${u(15)}px ${u(15)}px`,
+          padding: 0,
+        }}
+      >
+        {languages.map((language, i) => (
+          <li key={`${language.lang_id}-${i}`} style={{ borderBottom: '1px solid #EEEEEE' }}>
+            <button
+              type="button"
+              className="language-row"
+              onClick={() => choose(language)}
+              style={{
+                width: '100%',
+                padding: `${u(15)}px 0`,
+                border: 'none',
+                background: 'transparent',
+                textAlign: 'left',
+                fontSize: sp(14),
+                color: '#333333',
+              }}
+            >
+              {language.ch ?? ''}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

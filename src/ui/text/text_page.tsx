@@ -1,0 +1,373 @@
+// The text tab: the language pair, the source text with its translate or clear action, the result
+// with its copy action, and the text history with its clear link. A view over the app-wide
+// TextTranslateProvider; the two text fields are its only state of its own, kept while other tabs
+// are shown.
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { Clipboard } from '../../platform/clipboard/clipboard';
+import { useHolder } from '../../platform/toolkit/holders';
+import { useBuildContext } from '../../platform/toolkit/navigator';
+import { sp, u } from '../../platform/toolkit/screen_util';
+import { Toast } from '../../platform/toolkit/toast';
+import { TextTranslateProvider } from '../../provider/text_translate_provider';
+import { Dialogs } from '../../utils/widget/dialogs';
+import { LanguageRowActions } from './select_language_page';
+
+const cardStyle: CSSProperties = {
+  position: 'relative',
+  background: '#fff',
+  borderRadius: u(10),
+  margin: `0 ${u(15)}px`,
+  padding: `${u(12)}px ${u(15)}px`,
+};
+
+const cardHeaderStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  height: u(24),
+  fontSize: sp(15),
+  fontWeight: 500,
+  color: '#333333',
+};
+
+const fieldStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  minHeight: u(85),
+  marginTop: u(8),
+  padding: 0,
+  border: 'none',
+  outline: 'none',
+  resize: 'none',
+  background: 'transparent',
+  fontSize: sp(15),
+  lineHeight: 1.5,
+  color: '#333333',
+  fontFamily: 'inherit',
+};
+
+function IconButton({
+  label,
+  icon,
+  size,
+  visible = true,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  size: number;
+  visible?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-hidden={visible ? undefined : true}
+      tabIndex={visible ? undefined : -1}
+      disabled={!visible}
+      onClick={onTap}
+      style={{
+        width: u(size),
+        height: u(size),
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        visibility: visible ? 'visible' : 'hidden',
+      }}
+    >
+      <img src={icon} alt="" style={{ width: u(size), height: u(size), display: 'block' }} />
+    </button>
+  );
+}
+
+function LanguageButton({ label, name, onTap }: { label: string; name: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+      }}
+    >
+      <span
+        className="language-name"
+        style={{
+          width: u(100),
+          textAlign: 'center',
+          color: '#fff',
+          fontSize: sp(16),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {name}
+      </span>
+      <img src="assets/images/txt_icon_down.png" alt="" style={{ width: u(12), height: u(12) }} />
+    </button>
+  );
+}
+
+function closeKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export function TextPage() {
+  const holder = useHolder(TextTranslateProvider);
+  const context = useBuildContext();
+  const [source, setSource] = useState('');
+  const rootRef = useRef<HTMLDivElement>(null);
+  const historyRef = useRef<HTMLDivElement>(null);
+  const historyScroll = useRef(0);
+
+  // Each time the tab is shown (its box goes from no size to a size): restore the state when the
+  // start-up did not, fetch the language list again while it is missing, and put the history's
+  // scroll position back (a hidden tab loses it).
+  useEffect(() => {
+    const root = rootRef.current;
+    const shown = () => {
+      holder.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+      if (historyRef.current) historyRef.current.scrollTop = historyScroll.current;
+    };
+    if (!root || typeof ResizeObserver === 'undefined') {
+      shown();
+      return;
+    }
+    let visible = false;
+    const observer = new ResizeObserver(([entry]) => {
+      const now = entry.contentRect.width > 0 && entry.contentRect.height > 0;
+      if (now && !visible) shown();
+      visible = now;
+    });
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, [holder]);
+
+  const original = holder.textLanguageOriginal;
+  const translation = holder.textLanguageTranslation;
+  const result = holder.translateResult ?? '';
+  const history = holder.translatehistroy;
+  const action = !holder.origin ? 'none' : holder.getResult ? 'clear' : 'translate';
+
+  const translate = () => {
+    if (source === '') return;
+    holder
+      .translate(source, original?.lang_id ?? null, translation?.lang_id ?? null)
+      .catch((e: unknown) => console.log(`文本翻译失败=====>${String(e)}`));
+  };
+
+  const onSourceKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // The keyboard's action is "done": Enter submits instead of breaking the line.
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    translate();
+    closeKeyboard();
+  };
+
+  const clearSource = () => {
+    setSource('');
+    holder.changeOrigin('');
+    holder.changeTranslate('');
+  };
+
+  const copyResult = () => {
+    const shown = result;
+    Clipboard.setText(shown).then(
+      () => Toast.show('已复制到剪切板'),
+      (e: unknown) => console.log(`复制失败=====>${String(e)}`),
+    );
+  };
+
+  const confirmClearHistory = () => {
+    Dialogs.showOperatorDialog(context, 'assets/images/tk_icon_del.png', {
+      content: '清空历史记录后将不再找回请谨慎操作哦！',
+      left: '确认清空',
+      right: '我再想想',
+      fLeft: () => {
+        holder.clearHistory();
+      },
+    });
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className="text-page"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FAFAFA',
+        overflow: 'hidden',
+      }}
+    >
+      <img
+        src="assets/images/home_image_bg.png"
+        alt=""
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          height: u(190),
+          objectFit: 'cover',
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        className="language-row"
+        style={{
+          position: 'relative',
+          flex: 'none',
+          marginTop: `calc(env(safe-area-inset-top) + ${u(37)}px)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LanguageButton
+          label="选择原文语言"
+          name={original?.ch ?? ''}
+          onTap={LanguageRowActions.openOriginalPicker}
+        />
+        <button
+          type="button"
+          aria-label="交换语言"
+          onClick={() => LanguageRowActions.swap(holder)}
+          style={{ margin: `0 ${u(20)}px`, padding: 0, border: 'none', background: 'transparent' }}
+        >
+          <img
+            src="assets/images/txt_icon_switch.png"
+            alt=""
+            style={{ width: u(24), height: u(24), display: 'block' }}
+          />
+        </button>
+        <LanguageButton
+          label="选择译文语言"
+          name={translation?.ch ?? ''}
+          onTap={LanguageRowActions.openTranslationPicker}
+        />
+      </div>
+
+      <section aria-label="原文" style={{ ...cardStyle, flex: 'none', marginTop: u(43) }}>
+        <div style={cardHeaderStyle}>
+          <span>原文</span>
+          {action === 'clear' ? (
+            <IconButton label="清除" icon="assets/images/txt_icon_del.png" size={21} onTap={clearSource} />
+          ) : (
+            <IconButton
+              label="翻译"
+              icon="assets/images/txt_icon_translate.png"
+              size={21}
+              visible={action === 'translate'}
+              onTap={() => {
+                translate();
+                closeKeyboard();
+              }}
+            />
+          )}
+        </div>
+        <textarea
+          aria-label="原文输入"
+          placeholder="请输入单词或文本"
+          enterKeyHint="done"
+          value={source}
+          rows={3}
+          onChange={(e) => {
+            setSource(e.target.value);
+            holder.changeOrigin(e.target.value);
+          }}
+          onKeyDown={onSourceKey}
+          style={fieldStyle}
+        />
+      </section>
+
+      <section aria-label="译文" style={{ ...cardStyle, flex: 'none', marginTop: u(15) }}>
+        <div style={cardHeaderStyle}>
+          <span>译文</span>
+          <IconButton
+            label="复制译文"
+            icon="assets/images/txt_icon_copy.png"
+            size={21}
+            visible={result !== ''}
+            onTap={copyResult}
+          />
+        </div>
+        <textarea
+          aria-label="译文结果"
+          placeholder="Please enter the word or text"
+          value={result}
+          readOnly
+          tabIndex={-1}
+          rows={3}
+          onFocus={(e) => e.currentTarget.blur()}
+          style={{ ...fieldStyle, cursor: 'default' }}
+        />
+      </section>
+
+      <div
+        style={{
+          position: 'relative',
+          flex: 'none',
+          marginTop: u(15),
+          height: u(24),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <h2 style={{ margin: 0, fontSize: sp(14), fontWeight: 400, color: '#999999' }}>- 翻译记录 -</h2>
+        {history.length > 0 && (
+          <button
+            type="button"
+            onClick={confirmClearHistory}
+            style={{
+              position: 'absolute',
+              right: u(15),
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              fontSize: sp(13),
+              color: '#3D7EFF',
+            }}
+          >
+            清空记录
+          </button>
+        )}
+      </div>
+
+      <div
+        ref={historyRef}
+        role="list"
+        aria-label="翻译记录"
+        onScroll={(e) => (historyScroll.current = e.currentTarget.scrollTop)}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(10)}px ${u(15)}px` }}
+      >
+        {history.map((entry, i) => (
+          <p
+            key={i}
+            role="listitem"
+            style={{
+              margin: `0 0 ${u(10)}px`,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              fontSize: sp(15),
+              lineHeight: 1.5,
+            }}
+          >
+            <span style={{ color: '#333333' }}>{`${entry.source}\n\n`}</span>
+            <span style={{ color: '#666666' }}>{`${entry.translation}\n`}</span>
+          </p>
+        ))}
+      </div>
+    </div>
+  );
+}
