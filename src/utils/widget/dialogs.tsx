@@ -1,5 +1,6 @@
 // The popup kit: static show operations that each open one popup and return its handle at once.
 import type { ReactNode } from 'react';
+import type { ShareType } from '../../model/other/share_model';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import {
@@ -14,6 +15,7 @@ import {
 } from './popup';
 import { showLoginDialog, type LoginDialogOptions } from './login_dialog';
 import { showPrivacyDialog } from './privacy_dialog';
+import { showOperatorShareDialog } from './share_dialog';
 
 export type { PopupHandle, PopupCallback };
 
@@ -62,6 +64,7 @@ export class Dialogs {
                 fontSize: sp(15),
                 color: KitColors.text,
                 lineHeight: 1.5,
+                whiteSpace: 'pre-line',
               }}
             >
               {content}
@@ -202,5 +205,10 @@ export class Dialogs {
     options: LoginDialogOptions = {},
   ): PopupHandle {
     return showLoginDialog(context, options);
+  }
+
+  /** The share-to popup: WeChat friend, Moments or QQ friend. */
+  static showOperatorShareDialog(context: BuildContext | null | undefined, type: ShareType): PopupHandle {
+    return showOperatorShareDialog(context, type);
   }
 }
