@@ -3,12 +3,14 @@
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
 import { MainPage } from '../ui/main_page';
+import { SelectLanguagePage, selectLanguageTypeOf } from '../ui/text/select_language_page';
 import { navigatorKey } from './navigator_key';
 
 export const RouteNames = {
   mainPage: '/ui/MainPage',
   fileTranslateUploadPage: '/ui/file/FileTranslateUploadPage',
   simpleWebViewPage: '/ui/common/SimpleWebViewPage',
+  selectLanguagePage: '/ui/text/SelectLanguagePage',
 } as const;
 
 /** The page route type of every named route. */
@@ -35,6 +37,10 @@ export const Routes = {
       case RouteNames.simpleWebViewPage: {
         const { title, url } = webViewArguments(settings.arguments);
         return new MyMaterialPageRoute(settings, () => <SimpleWebViewPage title={title} url={url} />);
+      }
+      case RouteNames.selectLanguagePage: {
+        const type = selectLanguageTypeOf(settings.arguments);
+        return new MyMaterialPageRoute(settings, () => <SelectLanguagePage type={type} />);
       }
       default:
         return null;

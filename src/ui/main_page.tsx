@@ -12,6 +12,7 @@ import { UserInfoProvider } from '../provider/user_info_provider';
 import { FileManager } from '../utils/manager/file_manager';
 import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_manager';
 import { Dialogs } from '../utils/widget/dialogs';
+import { TextPage } from './text/text_page';
 
 export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
 export const CONSENT_DELAY_MS = 100;
@@ -70,6 +71,7 @@ function TabTitle({ title }: { title: string }) {
 }
 
 function tabPage(index: number): ReactNode {
+  if (index === 0) return <TextPage />;
   return <TabTitle title={TABS[index].label} />;
 }
 
