@@ -11,6 +11,9 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../platform/toolkit/screen_util';
 import { getAndriodChannel } from '../utils/bridge/android_bridge';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
 import { parseJsonObject } from '../utils/json/json_value';
+import { AliManager } from '../utils/manager/ali_manager';
+import { QQManager } from '../utils/manager/qq_manager';
+import { WeChatManager } from '../utils/manager/wechat_manager';
 import { AppConfig } from './app_config';
 
 /** Every preference key of the app (no other file defines one). */
@@ -82,7 +85,8 @@ export class Global {
   textLanguageTranslationFrequently: string[] | null = [];
   screenWidth: number = DESIGN_WIDTH;
   screenHeight: number = DESIGN_HEIGHT;
-  // TODO(issue 5): aliManager, the one Alipay manager, made here with the object.
+  /** The one Alipay manager; made with the object, it subscribes to the Alipay pay results. */
+  readonly aliManager: AliManager = new AliManager();
 
   private constructor() {}
 
@@ -129,7 +133,9 @@ export class Global {
     this.textHistorySource = prefs.getStringList(PrefKeys.textTranslationHistorySource);
     this.textLanguageOriginalFrequently = prefs.getStringList(PrefKeys.textLanguageOriginalFrequently);
     this.textLanguageTranslationFrequently = prefs.getStringList(PrefKeys.textLanguageTranslationFrequently);
-    // TODO(issue 5): start WeChatManager.initWechat(userHolder), then QQManager.initConfig(userHolder).
+    // Neither waits; both only log a set-up that fails.
+    void WeChatManager.initWechat(userHolder);
+    void QQManager.initConfig(userHolder);
     this.initUmeng().catch((e: unknown) => console.log(`统计初始化失败=====>${String(e)}`));
     return this;
   }

@@ -9,6 +9,8 @@ import { AccountService, deviceType } from '../model/net/account_service';
 import { ReplyCode } from '../model/response_model';
 import { DeviceInfo } from '../platform/device/device';
 import { JsonMap, textOf } from '../utils/json/json_value';
+import { QQManager } from '../utils/manager/qq_manager';
+import { WeChatManager } from '../utils/manager/wechat_manager';
 import { FileTranslateProvider } from './file_translate_provider';
 import { StateHolder } from './state_holder';
 
@@ -97,11 +99,11 @@ export class UserInfoProvider extends StateHolder {
 
   /** Starts the WeChat login and completes at once; the manager's callbacks finish it. */
   async loginWx(): Promise<void> {
-    // TODO(issue 5): WeChatManager.login((result) => console.log(result)), once the manager exists.
+    WeChatManager.login((result) => console.log(result));
   }
 
   /** Starts the QQ login and completes at once; the manager's callbacks finish it. */
   async loginQQ(): Promise<void> {
-    // TODO(issue 5): QQManager.login((result) => console.log(result)), once the manager exists.
+    QQManager.login((result) => console.log(result));
   }
 }
