@@ -1,19 +1,13 @@
 // The entry point: the five app-wide state holders (each created at its first lookup), the app root
 // with its toast overlay, theme and navigator, and the browser's and the phone's Back wired to it.
-import { StrictMode, useEffect, useRef } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { Global } from './config/global';
 import { Routes } from './config/routes';
+import { ShareType } from './model/other/share_model';
 import { DeviceInfo } from './platform/device/device';
-import { HolderRegistry, HolderRegistryProvider, useHolder } from './platform/toolkit/holders';
-import {
-  Navigator,
-  NavigatorState,
-  PageRoute,
-  useBuildContext,
-  type RouteSettings,
-} from './platform/toolkit/navigator';
+import { HolderRegistry, HolderRegistryProvider } from './platform/toolkit/holders';
+import { Navigator, NavigatorState, PageRoute, type RouteSettings } from './platform/toolkit/navigator';
 import { ScreenUtil } from './platform/toolkit/screen_util';
 import { ToastOverlay } from './platform/toolkit/toast';
 import { installBackHandling } from './platform/toolkit/back_button';
@@ -22,6 +16,7 @@ import { PayProvider } from './provider/pay_provider';
 import { TextTranslateProvider } from './provider/text_translate_provider';
 import { UserInfoProvider } from './provider/user_info_provider';
 import { UtilProvider } from './provider/util_provider';
+import { OpenScreenAdPage } from './ui/ads/openscreenad/open_screen_ad_page';
 import { Dialogs } from './utils/widget/dialogs';
 import type { LoginDialogOptions } from './utils/widget/login_dialog';
 
@@ -37,27 +32,9 @@ export function appHolders(): HolderRegistry {
     .declare(UtilProvider, () => new UtilProvider(), 'UtilProvider');
 }
 
-/**
- * Route "/": starts Global.init with the user-state holder and the screen's logical size, then
- * replaces itself by the main page. (The splash page with its advertisement takes this place later.)
- */
-function StartPage() {
-  const { navigator } = useBuildContext();
-  const holder = useHolder(UserInfoProvider);
-  const userHolder = useRef<UserInfoProvider | null>(null);
-  useEffect(() => {
-    if (userHolder.current === holder) return;
-    userHolder.current = holder;
-    Global.instance
-      .init(holder, ScreenUtil.screenWidth, ScreenUtil.screenHeight)
-      .then(() => navigator.pushReplacementNamed('/ui/MainPage'))
-      .catch((e: unknown) => console.log(`启动失败=====>${e instanceof Error ? e.message : String(e)}`));
-  }, [holder, navigator]);
-  return <div className="start-page" style={{ height: '100%', background: '#fff' }} />;
-}
-
 function generateRoute(settings: RouteSettings) {
-  if (settings.name === '/') return new PageRoute(settings, () => <StartPage />);
+  // The splash page runs the start-up and replaces itself by the main page.
+  if (settings.name === '/') return new PageRoute(settings, () => <OpenScreenAdPage needPop={false} />);
   return Routes.onGenerateRoute(settings);
 }
 
@@ -81,13 +58,22 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 }
 
 /**
- * Browser tests reach the popups that no page of the app opens yet (the login popup comes with the
- * personal centre) through window.__orvantaPopups; a phone shell never has it.
+ * Browser tests reach the popups and operations that no page of the app offers yet (the login and
+ * share popups come with the personal centre, the rewarded video with the documents tab) through
+ * window.__orvantaPopups; a phone shell never has it.
  */
-function offerPopupsToBrowserTests(): void {
+function offerPopupsToBrowserTests(navigator: NavigatorState): void {
   if (DeviceInfo.platform() !== 'other') return;
+  const util = () => navigator.holders.lookup(UtilProvider)!;
   (window as unknown as { __orvantaPopups?: unknown }).__orvantaPopups = {
     showLoginDialog: (options?: LoginDialogOptions) => void Dialogs.showLoginDialog(null, options),
+    showShareDialog: () => void Dialogs.showOperatorShareDialog(null, ShareType.app),
+    /** The reply code of the gift claim after the video, or null when there was none. */
+    showVideoAd: async () => {
+      const reply = await util().showVideoAd();
+      return reply ? String(reply.get('code')) : null;
+    },
+    checkVersion: () => util().checkVersion(),
   };
 }
 
@@ -98,7 +84,7 @@ function start(): void {
   ScreenUtil.init(root.clientWidth, root.clientHeight);
   const navigator = createAppNavigator(appHolders());
   void navigator.pushNamed('/');
-  offerPopupsToBrowserTests();
+  offerPopupsToBrowserTests(navigator);
   // TODO(status bar): on Android, a transparent status bar once a status-bar plugin is installed.
   createRoot(root).render(
     <StrictMode>

@@ -1,6 +1,8 @@
 // The named routes of the app and the one navigator key. Every route is a page route that keeps
 // its page while covered; a name outside the table opens nothing (the navigator logs it).
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
+import { AdEntity } from '../ui/ads/ad_entity';
+import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
 import { MainPage } from '../ui/main_page';
 import { SelectLanguagePage, selectLanguageTypeOf } from '../ui/text/select_language_page';
@@ -11,6 +13,7 @@ export const RouteNames = {
   fileTranslateUploadPage: '/ui/file/FileTranslateUploadPage',
   simpleWebViewPage: '/ui/common/SimpleWebViewPage',
   selectLanguagePage: '/ui/text/SelectLanguagePage',
+  openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
 } as const;
 
 /** The page route type of every named route. */
@@ -18,6 +21,16 @@ export class MyMaterialPageRoute extends PageRoute {}
 
 function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
+}
+
+/** The {"needPop", "adModel"} map of the splash page; a missing or empty map gives both absent. */
+function splashArguments(args: unknown): { needPop: boolean | null; adModel: AdEntity | null } {
+  if (typeof args !== 'object' || args === null) return { needPop: null, adModel: null };
+  const map = args as Record<string, unknown>;
+  return {
+    needPop: typeof map.needPop === 'boolean' ? map.needPop : null,
+    adModel: map.adModel instanceof AdEntity ? map.adModel : null,
+  };
 }
 
 /** The {"title", "url"} map of the web page viewer; a missing map gives both absent. */
@@ -41,6 +54,12 @@ export const Routes = {
       case RouteNames.selectLanguagePage: {
         const type = selectLanguageTypeOf(settings.arguments);
         return new MyMaterialPageRoute(settings, () => <SelectLanguagePage type={type} />);
+      }
+      case RouteNames.openScreenAdPage: {
+        const { needPop, adModel } = splashArguments(settings.arguments);
+        return new MyMaterialPageRoute(settings, () => (
+          <OpenScreenAdPage needPop={needPop} adModel={adModel} />
+        ));
       }
       default:
         return null;

@@ -1,3 +1,4 @@
 import './web_host';
+import './ad_host';
 
 export * from './method_channel';
