@@ -16,7 +16,7 @@ import {
 const consentPopup = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
 const tabButton = (page: Page, label: string) =>
   page.locator('.bottom-bar').getByRole('button', { name: label });
-const shownTabTitle = (page: Page) => page.locator('.tab-page:not([hidden]) h1');
+const shownTab = (page: Page) => page.locator('.tab-page:not([hidden])');
 
 test.beforeEach(async ({ request }) => {
   await resetStandIns(request);
@@ -119,7 +119,7 @@ test.describe('the main page', () => {
     await openApp(page);
     await agreeToTerms(page);
     const centreIcon = tabButton(page, '文档翻译').locator('img');
-    await expect(shownTabTitle(page)).toHaveText('文档翻译');
+    await expect(shownTab(page)).toHaveAttribute('aria-label', '文档翻译');
     await expect(centreIcon).toHaveCSS('opacity', '1');
     await keepScreenshot(page, 'main_page');
 
@@ -129,11 +129,11 @@ test.describe('the main page', () => {
     await page.mouse.down();
     await page.mouse.move(area!.x + 20, area!.y + 200, { steps: 8 });
     await page.mouse.up();
-    await expect(shownTabTitle(page)).toHaveText('文档翻译');
+    await expect(shownTab(page)).toHaveAttribute('aria-label', '文档翻译');
 
     for (const label of ['文本翻译', '翻译案例', '翻译历史', '个人中心', '文档翻译']) {
       await tabButton(page, label).click();
-      await expect(shownTabTitle(page)).toHaveText(label);
+      await expect(shownTab(page)).toHaveAttribute('aria-label', label);
       await expect(tabButton(page, label)).toHaveAttribute('aria-pressed', 'true');
       await expect(centreIcon).toHaveCSS('opacity', label === '文档翻译' ? '1' : '0.5');
       await expect(centreIcon).toHaveAttribute('src', 'assets/images/icon_file_selected.png');

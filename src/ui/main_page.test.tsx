@@ -9,6 +9,7 @@ import { memoryPreferenceBackend, SharedPreferences } from '../platform/prefs/pr
 import { analyticsRecord, clearAnalyticsRecord } from '../platform/sdk/analytics';
 import { HolderRegistry, HolderRegistryProvider } from '../platform/toolkit/holders';
 import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../platform/toolkit/navigator';
+import { TextTranslateProvider } from '../provider/text_translate_provider';
 import { FileTranslateProvider } from '../provider/file_translate_provider';
 import { UserInfoProvider } from '../provider/user_info_provider';
 import { webOpenFileHost } from '../utils/manager/file_manager';
@@ -28,6 +29,7 @@ async function openMainPage({ agreed }: { agreed: boolean }) {
   Global.instance.isReadAggrement = agreed;
   const registry = new HolderRegistry()
     .declare(UserInfoProvider, () => new UserInfoProvider(), 'UserInfoProvider')
+    .declare(TextTranslateProvider, () => new TextTranslateProvider(), 'TextTranslateProvider')
     .declare(FileTranslateProvider, () => new FileTranslateProvider(), 'FileTranslateProvider');
   holder = registry.lookup(UserInfoProvider)!;
   navigator = new NavigatorState(routes, registry);
@@ -84,7 +86,7 @@ describe('tabs and bottom bar', () => {
     await openMainPage({ agreed: true });
     const centre = () => tab('文档翻译').querySelector('img')!;
     expect(tab('文档翻译').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('heading', { name: '文档翻译' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: '文档翻译' })).toBeTruthy();
     expect([centre().getAttribute('src'), centre().style.opacity]).toEqual([
       'assets/images/icon_file_selected.png',
       '1',
@@ -97,7 +99,7 @@ describe('tabs and bottom bar', () => {
     expect(tab('文本翻译').querySelector('img')!.getAttribute('src')).toBe(
       'assets/images/icon_txt_selected.png',
     );
-    expect(screen.getByRole('heading', { name: '文本翻译' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: '文本翻译' })).toBeTruthy();
   });
 
   it('turning to the personal centre reloads the balance once; tapping it again does not', async () => {
