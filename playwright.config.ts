@@ -16,7 +16,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.APP_OUT_DIR ? `test-results/e2e-${process.env.APP_OUT_DIR}` : 'test-results/e2e',
   use: {
     baseURL: appUrl,
     viewport: { width: 360, height: 640 },
@@ -43,7 +43,7 @@ export default defineConfig({
     url: appUrl,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { STAND_INS_DATA_DIR: 'test-results/stand-ins-data' },
+    env: { STAND_INS_DATA_DIR: process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data' },
     stdout: 'ignore',
     stderr: 'pipe',
   },
