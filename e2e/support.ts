@@ -96,3 +96,25 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
+
+export type AdMode = 'none' | 'open' | 'lock' | 'both' | 'malformed';
+
+/** What the advertising stand-in lists: none, a splash entry, a rewarded-video entry, both, or a cut-off reply. */
+export async function setAds(request: APIRequestContext, mode: AdMode, code = 200) {
+  const r = await request.post(`${StandIns.ad}/__stand-in/ads`, { data: { mode, code } });
+  if (!r.ok()) throw new Error(`ad list refused: ${r.status()} ${await r.text()}`);
+}
+
+/** The advertising reports the stand-in received since its last reset, as [entry id, action]. */
+export async function adReports(request: APIRequestContext): Promise<[unknown, unknown][]> {
+  const r = await request.get(`${StandIns.ad}/__stand-in/reports`);
+  const body = (await r.json()) as { data: { report: { F_InfoId: unknown; F_Info1: unknown } }[] };
+  return body.data.map(({ report }) => [report.F_InfoId, report.F_Info1]);
+}
+
+/** Presets the SDK stand-ins before the app starts (see stand_in_control.ts). */
+export async function presetStandIns(page: Page, preset: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((p) => {
+    (window as unknown as { __standInPreset: unknown }).__standInPreset = p;
+  }, preset);
+}
