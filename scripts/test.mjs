@@ -21,7 +21,9 @@ function readJson(path) {
   }
 }
 
-rmSync('test-results', { recursive: true, force: true });
+// Only this run's reports and stand-in data are cleared: other runs may share test-results/.
+for (const path of ['test-results/vitest.json', 'test-results/playwright.json']) rmSync(path, { force: true });
+rmSync(process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data', { recursive: true, force: true });
 
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
