@@ -20,7 +20,8 @@ function run(cmd, args) {
 }
 
 run('npx', ['tsx', 'server/main.ts']);
-run('npx', ['vite', 'preview', '--strictPort']);
+// Port slots let several stacks run side by side; each preview serves its own build directory.
+run('npx', ['vite', 'preview', '--strictPort', '--bypass-lock']);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
