@@ -16,6 +16,7 @@ import {
 import { showLoginDialog, type LoginDialogOptions } from './login_dialog';
 import { showPrivacyDialog } from './privacy_dialog';
 import { showOperatorShareDialog } from './share_dialog';
+import { showPriceDialog, type PriceDialogOptions } from './price_dialog';
 
 export type { PopupHandle, PopupCallback };
 
@@ -210,5 +211,10 @@ export class Dialogs {
   /** The share-to popup: WeChat friend, Moments or QQ friend. */
   static showOperatorShareDialog(context: BuildContext | null | undefined, type: ShareType): PopupHandle {
     return showOperatorShareDialog(context, type);
+  }
+
+  /** The price popup of a price quote: the quote, the way to pay and two buttons. */
+  static showPriceDialog(context: BuildContext | null | undefined, options: PriceDialogOptions): PopupHandle {
+    return showPriceDialog(context, options);
   }
 }
