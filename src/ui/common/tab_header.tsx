@@ -1,15 +1,10 @@
-// The header of the documents, history and cases tabs: the picture band "home_image_bg" across the
-// top, a bar with the tab's centred white title and, at its right end, an optional icon action;
-// anything given as children (the documents tab's upload card) stands under the bar on the band.
-//
-// The band is taller than the bar: it lies behind the start of the tab's content. Put the header
-// first in a tab whose root is `position: relative`, and give what follows it `position: relative`
-// so that it stands in front of the band.
+// The header of the documents, history and cases tabs: the picture "home_image_bg" as a band across
+// the top, behind a bar with the tab's centred white title and, at its right end, an optional icon
+// action; anything given as children (the documents tab's upload card) stands under the bar on the
+// band, which grows to hold it. The tab's content follows below the header.
 import type { ReactNode } from 'react';
 import { sp, u } from '../../platform/toolkit/screen_util';
 
-/** Height of the picture band in design units (the picture is 1080 × 570). */
-export const TAB_BAND_HEIGHT = 190;
 /** Height of the title bar in design units, below the status bar. */
 export const TAB_BAR_HEIGHT = 56;
 
@@ -33,57 +28,53 @@ export function TabHeader({
 }) {
   const size = u(action?.size ?? 28);
   return (
-    <>
+    <header className="tab-header" style={{ position: 'relative', flex: 'none', overflow: 'hidden' }}>
       <img
         src="assets/images/home_image_bg.png"
         alt=""
         className="tab-header-band"
         style={{
           position: 'absolute',
-          top: 0,
-          left: 0,
+          inset: 0,
           width: '100%',
-          height: `calc(env(safe-area-inset-top) + ${u(TAB_BAND_HEIGHT)}px)`,
+          height: '100%',
           objectFit: 'cover',
-          objectPosition: 'bottom',
           pointerEvents: 'none',
         }}
       />
-      <header className="tab-header" style={{ position: 'relative', flex: 'none' }}>
-        <div
-          style={{
-            position: 'relative',
-            height: u(TAB_BAR_HEIGHT),
-            marginTop: 'env(safe-area-inset-top)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 500, color: '#FFFFFF' }}>{title}</h1>
-          {action && (
-            <button
-              type="button"
-              aria-label={action.label}
-              onClick={action.onTap}
-              style={{
-                position: 'absolute',
-                right: u(8),
-                top: 0,
-                height: '100%',
-                padding: `0 ${u(8)}px`,
-                border: 'none',
-                background: 'transparent',
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
-              <img src={action.icon} alt="" style={{ width: size, height: size, display: 'block' }} />
-            </button>
-          )}
-        </div>
-        {children}
-      </header>
-    </>
+      <div
+        style={{
+          position: 'relative',
+          height: u(TAB_BAR_HEIGHT),
+          marginTop: 'env(safe-area-inset-top)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 500, color: '#FFFFFF' }}>{title}</h1>
+        {action && (
+          <button
+            type="button"
+            aria-label={action.label}
+            onClick={action.onTap}
+            style={{
+              position: 'absolute',
+              right: u(8),
+              top: 0,
+              height: '100%',
+              padding: `0 ${u(8)}px`,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <img src={action.icon} alt="" style={{ width: size, height: size, display: 'block' }} />
+          </button>
+        )}
+      </div>
+      {children !== undefined && <div style={{ position: 'relative' }}>{children}</div>}
+    </header>
   );
 }
