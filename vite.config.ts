@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
       fileParallelism: false,
       testTimeout: 20000,
       hookTimeout: 30000,
-      reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+      reporters: ['default', ['json', { outputFile: `${process.env.TEST_REPORT_DIR ?? 'test-results'}/vitest.json` }]],
     },
   };
 });

@@ -291,7 +291,7 @@ test.describe('rewards and sharing', () => {
     await expect.poll(shares).toEqual([
       {
         scene: 'timeline',
-        url: 'http://127.0.0.1:18081/site/',
+        url: `${StandIns.api}/site/`,
         title: 'Orvanta翻译',
         description: '文档、文本、拍照翻译，一个App就够了',
         thumbnail: null,

@@ -22,7 +22,8 @@ function readJson(path) {
 }
 
 // Only this run's reports and stand-in data are cleared: other runs may share test-results/.
-for (const path of ['test-results/vitest.json', 'test-results/playwright.json']) rmSync(path, { force: true });
+const reports = process.env.TEST_REPORT_DIR ?? 'test-results';
+for (const name of ['vitest.json', 'playwright.json']) rmSync(`${reports}/${name}`, { force: true });
 rmSync(process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data', { recursive: true, force: true });
 
 if (!findChromium()) {
@@ -39,13 +40,13 @@ if (built) step('browser tests', 'npx', ['playwright', 'test']);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-const vitest = readJson('test-results/vitest.json');
+const vitest = readJson(`${reports}/vitest.json`);
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
   skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
 }
-const pw = existsSync('test-results/playwright.json') ? readJson('test-results/playwright.json') : null;
+const pw = existsSync(`${reports}/playwright.json`) ? readJson(`${reports}/playwright.json`) : null;
 if (pw?.stats) {
   passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
   failed += pw.stats.unexpected ?? 0;
