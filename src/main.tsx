@@ -17,6 +17,7 @@ import { TextTranslateProvider } from './provider/text_translate_provider';
 import { UserInfoProvider } from './provider/user_info_provider';
 import { UtilProvider } from './provider/util_provider';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/open_screen_ad_page';
+import { offerReplyQuote } from './ui/mine/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
 import type { LoginDialogOptions } from './utils/widget/login_dialog';
 
@@ -68,6 +69,7 @@ function offerPopupsToBrowserTests(navigator: NavigatorState): void {
   (window as unknown as { __orvantaPopups?: unknown }).__orvantaPopups = {
     showLoginDialog: (options?: LoginDialogOptions) => void Dialogs.showLoginDialog(null, options),
     showShareDialog: () => void Dialogs.showOperatorShareDialog(null, ShareType.app),
+    showPricePopup: (replyData: string) => void offerReplyQuote(null, replyData),
     /** The reply code of the gift claim after the video, or null when there was none. */
     showVideoAd: async () => {
       const reply = await util().showVideoAd();

@@ -5,6 +5,10 @@ import { AdEntity } from '../ui/ads/ad_entity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
 import { MainPage } from '../ui/main_page';
+import { RechargeHistoryPage } from '../ui/mine/recharge_history_page';
+import { RechargePage } from '../ui/mine/recharge_page';
+import { VipCenterPage } from '../ui/mine/vip_center_page';
+import { WordHistoryPage } from '../ui/mine/word_history_page';
 import { SelectLanguagePage, selectLanguageTypeOf } from '../ui/text/select_language_page';
 import { navigatorKey } from './navigator_key';
 
@@ -14,6 +18,10 @@ export const RouteNames = {
   simpleWebViewPage: '/ui/common/SimpleWebViewPage',
   selectLanguagePage: '/ui/text/SelectLanguagePage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
+  vipCenterPage: '/ui/mine/VipCenterPage',
+  rechargePage: '/ui/mine/RechargePage',
+  rechargeHistoryPage: '/ui/mine/RechargeHistoryPage',
+  wordHistoryPage: '/ui/mine/WordHistoryPage',
 } as const;
 
 /** The page route type of every named route. */
@@ -61,6 +69,18 @@ export const Routes = {
           <OpenScreenAdPage needPop={needPop} adModel={adModel} />
         ));
       }
+      case RouteNames.vipCenterPage: {
+        const backPage = textOrNull(settings.arguments);
+        return new MyMaterialPageRoute(settings, () => <VipCenterPage backPage={backPage} />);
+      }
+      case RouteNames.rechargePage: {
+        const backPage = textOrNull(settings.arguments);
+        return new MyMaterialPageRoute(settings, () => <RechargePage backPage={backPage} />);
+      }
+      case RouteNames.rechargeHistoryPage:
+        return new MyMaterialPageRoute(settings, () => <RechargeHistoryPage />);
+      case RouteNames.wordHistoryPage:
+        return new MyMaterialPageRoute(settings, () => <WordHistoryPage />);
       default:
         return null;
     }

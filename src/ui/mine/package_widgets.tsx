@@ -1,0 +1,119 @@
+// What the VIP centre and the recharge centre share: the page frame (title bar, scrolling content,
+// the buy button fixed under it), the section headings, the look of a package tile, and how an
+// amount of money is written.
+import type { CSSProperties, ReactNode } from 'react';
+import type { JsonNumber } from '../../model/json_read';
+import { sp, u } from '../../platform/toolkit/screen_util';
+import { numberValue } from '../../utils/json/json_value';
+import { CommonWidget } from '../../utils/widget/common_widget';
+
+export const ACCENT = '#3D7EFF';
+export const TEXT = '#333333';
+export const GREY = '#999999';
+export const LINE = '#EEEEEE';
+export const RED = '#FA6060';
+
+/** An amount in its shortest decimal form (9.9, a whole 30 without decimals); 0 when absent. */
+export function amountText(v: JsonNumber | null | undefined): string {
+  if (v === null || v === undefined) return '0';
+  return String(numberValue(v));
+}
+
+/** A highlighted tile (the chosen package) is accent-tinted with an accent border. */
+export function tileStyle(selected: boolean): CSSProperties {
+  return {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    padding: u(15),
+    marginBottom: u(10),
+    borderRadius: u(8),
+    border: `1px solid ${selected ? ACCENT : LINE}`,
+    background: selected ? 'rgba(61, 126, 255, 0.1)' : '#fff',
+    textAlign: 'left',
+    color: TEXT,
+  };
+}
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <h2 style={{ margin: `${u(20)}px 0 ${u(12)}px`, fontSize: sp(16), fontWeight: 500, color: TEXT }}>
+      {children}
+    </h2>
+  );
+}
+
+/** A message in the place of a list that has nothing to show. */
+export function ListNotice({ children }: { children: ReactNode }) {
+  return (
+    <p role="note" style={{ margin: `${u(10)}px 0`, textAlign: 'center', fontSize: sp(14), color: GREY }}>
+      {children}
+    </p>
+  );
+}
+
+/** What an empty package list says: loading, not loaded (a failed load), or no packages. */
+export function packagesNotice(loading: boolean, list: readonly unknown[] | null): string {
+  if (loading) return '正在加载套餐…';
+  if (list === null) return '套餐加载失败，请稍后重试';
+  return '暂无可购买的套餐';
+}
+
+/**
+ * A package page: the title bar (with an optional action at its right end), the scrolling content,
+ * and the buy button fixed under it, always shown and enabled.
+ */
+export function PackagePageFrame({
+  className,
+  title,
+  titleAction,
+  buyLabel,
+  onBuy,
+  children,
+}: {
+  className: string;
+  title: string;
+  titleAction?: ReactNode;
+  buyLabel: string;
+  onBuy: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#fff',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <div style={{ position: 'relative', flex: 'none' }}>
+        {CommonWidget.commonBar(title)}
+        {titleAction}
+      </div>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
+      <div style={{ flex: 'none', padding: `${u(10)}px ${u(15)}px`, borderTop: `1px solid ${LINE}` }}>
+        <button
+          type="button"
+          className="buy-button"
+          onClick={onBuy}
+          style={{
+            width: '100%',
+            height: u(48),
+            borderRadius: u(24),
+            border: 'none',
+            background: ACCENT,
+            color: '#fff',
+            fontSize: sp(16),
+          }}
+        >
+          {buyLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
