@@ -38,13 +38,24 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node scripts/start.mjs --no-build',
-    url: appUrl,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { STAND_INS_DATA_DIR: process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data' },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  // The stand-ins first, then the built app: the tests start once both answer.
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `${env.VITE_API_SERVER_BASE_URL}/__stand-in/log`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { STAND_INS_DATA_DIR: process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data' },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'npx vite preview --strictPort --bypass-lock',
+      url: appUrl,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

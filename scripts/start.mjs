@@ -1,5 +1,5 @@
 // npm start: builds the app, starts the stand-in servers and serves the app on 127.0.0.1.
-// --no-build serves the existing dist/ (the browser tests build once beforehand).
+// --no-build serves the existing build directory.
 import { spawn, spawnSync } from 'node:child_process';
 
 const noBuild = process.argv.includes('--no-build');
