@@ -71,6 +71,15 @@ describe('sharing files in a browser', () => {
     expect(fs.offered).toEqual([{ path: '/memory/tmp/a_translate.docx', fileName: 'a_translate.docx' }]);
   });
 
+  it('offers no download when the caller handed the file over already', async () => {
+    await fs.writeFile('/memory/tmp/a.pdf', new Uint8Array([1]));
+    webShareApi(null);
+    expect(await browserShare.shareFiles(['/memory/tmp/a.pdf'], { downloadFallback: false })).toBe(
+      'unavailable',
+    );
+    expect(fs.offered).toEqual([]);
+  });
+
   it('reports a closed sheet as cancelled and offers no download', async () => {
     await fs.writeFile('/memory/tmp/a.pdf', new Uint8Array([1]));
     webShareApi(

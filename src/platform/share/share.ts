@@ -6,8 +6,17 @@ import { Capacitor } from '@capacitor/core';
 import { Share as CapShare } from '@capacitor/share';
 import { FileSystem, baseName } from '../fs/fs';
 
-/** How a share ended: the sheet took it, it became a download instead, or the user backed out. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+/**
+ * How a share ended: the sheet took it, it became a download instead, the user backed out, or
+ * there was no sheet and no download was wanted.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'unavailable';
+
+export interface ShareFilesOptions {
+  text?: string;
+  /** Where a browser cannot share: hand the files over as downloads (true unless said otherwise). */
+  downloadFallback?: boolean;
+}
 
 export interface ShareTextOptions {
   /** A subject line where the receiving app has one (mail). */
@@ -18,7 +27,7 @@ export interface ShareTextOptions {
 
 export interface ShareFacility {
   /** Hands files of the app's file system (their paths) to the share sheet. */
-  shareFiles(paths: readonly string[], options?: { text?: string }): Promise<ShareOutcome>;
+  shareFiles(paths: readonly string[], options?: ShareFilesOptions): Promise<ShareOutcome>;
   /** Hands a text to the share sheet. */
   shareText(text: string, options?: ShareTextOptions): Promise<ShareOutcome>;
 }
@@ -73,7 +82,10 @@ function downloadBlob(blob: Blob, fileName: string): void {
 }
 
 /** Shares through navigator.share when it can take the data; otherwise, or on a refusal, the fallback. */
-async function webShare(data: ShareData, fallback: () => Promise<void> | void): Promise<ShareOutcome> {
+async function webShare(
+  data: ShareData,
+  fallback: (() => Promise<void> | void) | null,
+): Promise<ShareOutcome> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const canShare =
     typeof nav?.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data));
@@ -86,6 +98,7 @@ async function webShare(data: ShareData, fallback: () => Promise<void> | void): 
       if (!isRefusal(e)) throw e;
     }
   }
+  if (!fallback) return 'unavailable';
   await fallback();
   return 'downloaded';
 }
@@ -100,6 +113,7 @@ export const browserShare: ShareFacility = {
       );
     }
     const data: ShareData = options.text ? { files, text: options.text } : { files };
+    if (options.downloadFallback === false) return webShare(data, null);
     return webShare(data, async () => {
       for (let i = 0; i < paths.length; i++) await FileSystem.offerDownload(paths[i], files[i].name);
     });
