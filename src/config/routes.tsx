@@ -1,9 +1,13 @@
 // The named routes of the app and the one navigator key. Every route is a page route that keeps
 // its page while covered; a name outside the table opens nothing (the navigator logs it).
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
+import { CaseInfo } from '../model/other/case_info';
 import { AdEntity } from '../ui/ads/ad_entity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
+import { CaseDetailPage } from '../ui/case/case_detail_page';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
+import { GuideOtherAppPage } from '../ui/file/guide_other_app_page';
+import { GuidePcPage } from '../ui/file/guide_pc_page';
 import { MainPage } from '../ui/main_page';
 import { RechargeHistoryPage } from '../ui/mine/recharge_history_page';
 import { RechargePage } from '../ui/mine/recharge_page';
@@ -18,6 +22,9 @@ export const RouteNames = {
   simpleWebViewPage: '/ui/common/SimpleWebViewPage',
   selectLanguagePage: '/ui/text/SelectLanguagePage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
+  guidePcPage: '/ui/file/GuidePcPage',
+  guideOtherAppPage: '/ui/file/GuideOtherAppPage',
+  caseDetailPage: '/ui/case/CaseDetailPage',
   vipCenterPage: '/ui/mine/VipCenterPage',
   rechargePage: '/ui/mine/RechargePage',
   rechargeHistoryPage: '/ui/mine/RechargeHistoryPage',
@@ -81,6 +88,14 @@ export const Routes = {
         return new MyMaterialPageRoute(settings, () => <RechargeHistoryPage />);
       case RouteNames.wordHistoryPage:
         return new MyMaterialPageRoute(settings, () => <WordHistoryPage />);
+      case RouteNames.guidePcPage:
+        return new MyMaterialPageRoute(settings, () => <GuidePcPage />);
+      case RouteNames.guideOtherAppPage:
+        return new MyMaterialPageRoute(settings, () => <GuideOtherAppPage />);
+      case RouteNames.caseDetailPage: {
+        const caseInfo = settings.arguments instanceof CaseInfo ? settings.arguments : null;
+        return new MyMaterialPageRoute(settings, () => <CaseDetailPage caseInfo={caseInfo} />);
+      }
       default:
         return null;
     }

@@ -12,6 +12,7 @@ import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../pla
 import { TextTranslateProvider } from '../provider/text_translate_provider';
 import { FileTranslateProvider } from '../provider/file_translate_provider';
 import { UserInfoProvider } from '../provider/user_info_provider';
+import { UtilProvider } from '../provider/util_provider';
 import { webOpenFileHost } from '../utils/manager/file_manager';
 import { UPLOAD_PAGE } from './main_page';
 
@@ -30,7 +31,8 @@ async function openMainPage({ agreed }: { agreed: boolean }) {
   const registry = new HolderRegistry()
     .declare(UserInfoProvider, () => new UserInfoProvider(), 'UserInfoProvider')
     .declare(TextTranslateProvider, () => new TextTranslateProvider(), 'TextTranslateProvider')
-    .declare(FileTranslateProvider, () => new FileTranslateProvider(), 'FileTranslateProvider');
+    .declare(FileTranslateProvider, () => new FileTranslateProvider(), 'FileTranslateProvider')
+    .declare(UtilProvider, () => new UtilProvider(), 'UtilProvider');
   holder = registry.lookup(UserInfoProvider)!;
   navigator = new NavigatorState(routes, registry);
   navigatorKey.attach(navigator);

@@ -12,6 +12,8 @@ import { UserInfoProvider } from '../provider/user_info_provider';
 import { FileManager } from '../utils/manager/file_manager';
 import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_manager';
 import { Dialogs } from '../utils/widget/dialogs';
+import { CasePage } from './case/case_page';
+import { FilePage } from './file/file_page';
 import { TextPage } from './text/text_page';
 
 export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
@@ -72,6 +74,8 @@ function TabTitle({ title }: { title: string }) {
 
 function tabPage(index: number): ReactNode {
   if (index === 0) return <TextPage />;
+  if (index === 1) return <CasePage />;
+  if (index === CENTRE) return <FilePage />;
   return <TabTitle title={TABS[index].label} />;
 }
 
