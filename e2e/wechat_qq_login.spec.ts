@@ -36,10 +36,13 @@ async function currentUserId(page: Page): Promise<number> {
   return (JSON.parse(raw ?? 'null') as { v: number } | null)?.v ?? -1;
 }
 
+/** Opens the login popup as a user does, by the name "戳我登录" in the personal centre, and picks a way. */
 async function chooseLogin(page: Page, button: '微信快速登录' | 'QQ快速登录'): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __orvantaPopups: { showLoginDialog(): void } }).__orvantaPopups.showLoginDialog(),
-  );
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '个人中心' }).click();
+  await page
+    .getByRole('region', { name: '个人中心' })
+    .getByRole('button', { name: /戳我登录/ })
+    .click();
   const popup = page.getByRole('dialog', { name: '请选择登录方式' });
   await popup.getByRole('button', { name: button }).click();
   await expect(popup).toHaveCount(0);

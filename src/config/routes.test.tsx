@@ -41,7 +41,7 @@ describe('the named routes', () => {
 
   it('a name outside the table opens nothing and logs one line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(Routes.onGenerateRoute({ name: '/ui/mine/SettingsPage' })).toBeNull();
+    expect(Routes.onGenerateRoute({ name: '/ui/mine/NoSuchPage' })).toBeNull();
     const navigator = showRoute('/ui/file/FileTranslateUploadPage', '/in/a.docx');
     expect(navigator.stack).toHaveLength(0);
     expect(log.mock.calls).toEqual([['没有名为 /ui/file/FileTranslateUploadPage 的页面']]);

@@ -9,6 +9,9 @@ import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
 import { GuideOtherAppPage } from '../ui/file/guide_other_app_page';
 import { GuidePcPage } from '../ui/file/guide_pc_page';
 import { MainPage } from '../ui/main_page';
+import { AboutPage } from '../ui/mine/about_page';
+import { QrcodeLoginPage } from '../ui/mine/qrcode_login_page';
+import { SettingsPage } from '../ui/mine/settings_page';
 import { RechargeHistoryPage } from '../ui/mine/recharge_history_page';
 import { RechargePage } from '../ui/mine/recharge_page';
 import { VipCenterPage } from '../ui/mine/vip_center_page';
@@ -25,6 +28,9 @@ export const RouteNames = {
   guidePcPage: '/ui/file/GuidePcPage',
   guideOtherAppPage: '/ui/file/GuideOtherAppPage',
   caseDetailPage: '/ui/case/CaseDetailPage',
+  settingsPage: '/ui/mine/SettingsPage',
+  aboutPage: '/ui/mine/AboutPage',
+  qrcodeLoginPage: '/ui/mine/QrcodeLoginPage',
   vipCenterPage: '/ui/mine/VipCenterPage',
   rechargePage: '/ui/mine/RechargePage',
   rechargeHistoryPage: '/ui/mine/RechargeHistoryPage',
@@ -76,6 +82,12 @@ export const Routes = {
           <OpenScreenAdPage needPop={needPop} adModel={adModel} />
         ));
       }
+      case RouteNames.settingsPage:
+        return new MyMaterialPageRoute(settings, () => <SettingsPage />);
+      case RouteNames.aboutPage:
+        return new MyMaterialPageRoute(settings, () => <AboutPage />);
+      case RouteNames.qrcodeLoginPage:
+        return new MyMaterialPageRoute(settings, () => <QrcodeLoginPage />);
       case RouteNames.vipCenterPage: {
         const backPage = textOrNull(settings.arguments);
         return new MyMaterialPageRoute(settings, () => <VipCenterPage backPage={backPage} />);

@@ -11,6 +11,7 @@ import { HolderRegistry, HolderRegistryProvider } from '../platform/toolkit/hold
 import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../platform/toolkit/navigator';
 import { TextTranslateProvider } from '../provider/text_translate_provider';
 import { FileTranslateProvider } from '../provider/file_translate_provider';
+import { PayProvider } from '../provider/pay_provider';
 import { UserInfoProvider } from '../provider/user_info_provider';
 import { UtilProvider } from '../provider/util_provider';
 import { webOpenFileHost } from '../utils/manager/file_manager';
@@ -32,6 +33,7 @@ async function openMainPage({ agreed }: { agreed: boolean }) {
     .declare(UserInfoProvider, () => new UserInfoProvider(), 'UserInfoProvider')
     .declare(TextTranslateProvider, () => new TextTranslateProvider(), 'TextTranslateProvider')
     .declare(FileTranslateProvider, () => new FileTranslateProvider(), 'FileTranslateProvider')
+    .declare(PayProvider, () => new PayProvider(), 'PayProvider')
     .declare(UtilProvider, () => new UtilProvider(), 'UtilProvider');
   holder = registry.lookup(UserInfoProvider)!;
   navigator = new NavigatorState(routes, registry);
@@ -53,6 +55,8 @@ beforeEach(() => {
   Global._forget();
   clearAnalyticsRecord();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // the personal centre reloads the price lists whenever it is built
+  vi.spyOn(PayProvider.prototype, 'getVipCosts').mockResolvedValue();
 });
 
 afterEach(() => {

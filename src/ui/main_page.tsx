@@ -14,6 +14,7 @@ import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_man
 import { Dialogs } from '../utils/widget/dialogs';
 import { CasePage } from './case/case_page';
 import { FilePage } from './file/file_page';
+import { MinePage } from './mine/mine_page';
 import { TextPage } from './text/text_page';
 
 export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
@@ -76,6 +77,7 @@ function tabPage(index: number): ReactNode {
   if (index === 0) return <TextPage />;
   if (index === 1) return <CasePage />;
   if (index === CENTRE) return <FilePage />;
+  if (index === MINE) return <MinePage />;
   return <TabTitle title={TABS[index].label} />;
 }
 

@@ -117,13 +117,11 @@ function GalleryPage({
   onImage: (state: PageState) => void;
 }) {
   const [load, setLoad] = useState<Load>({ state: 'loading', progress: { received: 0, expected: null } });
-  const started = useRef(false);
   const [wanted, setWanted] = useState(active);
   if (active && !wanted) setWanted(true);
 
   useEffect(() => {
     if (!wanted) return;
-    started.current = true;
     let alive = true;
     const { done, cancel } = loadImage(address, (progress) => {
       if (alive) setLoad((l) => (l.state === 'loading' ? { state: 'loading', progress } : l));
