@@ -13,7 +13,8 @@ export class Price {
 
   /** Fills a quote from the "data" object of a "9100" reply. */
   static fromData(data: JsonMap): Price {
-    const price = data.get('price') === undefined || data.get('price') === null ? null : readNumber(data, 'price');
+    const price =
+      data.get('price') === undefined || data.get('price') === null ? null : readNumber(data, 'price');
     return new Price(price, readInt(data, 'word'), readInt(data, 'file_word'));
   }
 }
