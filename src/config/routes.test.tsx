@@ -42,8 +42,8 @@ describe('the named routes', () => {
   it('a name outside the table opens nothing and logs one line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(Routes.onGenerateRoute({ name: '/ui/mine/NoSuchPage' })).toBeNull();
-    const navigator = showRoute('/ui/file/FileTranslateUploadPage', '/in/a.docx');
+    const navigator = showRoute('/ui/file/NoSuchPage', '/in/a.docx');
     expect(navigator.stack).toHaveLength(0);
-    expect(log.mock.calls).toEqual([['没有名为 /ui/file/FileTranslateUploadPage 的页面']]);
+    expect(log.mock.calls).toEqual([['没有名为 /ui/file/NoSuchPage 的页面']]);
   });
 });

@@ -2,10 +2,13 @@
 // its page while covered; a name outside the table opens nothing (the navigator logs it).
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
 import { CaseInfo } from '../model/other/case_info';
+import { FileTranslateHistory } from '../model/translate/file_translate_history';
 import { AdEntity } from '../ui/ads/ad_entity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
 import { CaseDetailPage } from '../ui/case/case_detail_page';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
+import { FileTranslateUploadPage } from '../ui/file/file_translate_upload_page';
+import { LazyFileTranslatePreviewPage } from '../ui/file/lazy_file_translate_preview_page';
 import { GuideOtherAppPage } from '../ui/file/guide_other_app_page';
 import { GuidePcPage } from '../ui/file/guide_pc_page';
 import { MainPage } from '../ui/main_page';
@@ -22,6 +25,7 @@ import { navigatorKey } from './navigator_key';
 export const RouteNames = {
   mainPage: '/ui/MainPage',
   fileTranslateUploadPage: '/ui/file/FileTranslateUploadPage',
+  fileTranslatePreviewPage: '/ui/file/FileTranslatePreviewPage',
   simpleWebViewPage: '/ui/common/SimpleWebViewPage',
   selectLanguagePage: '/ui/text/SelectLanguagePage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
@@ -75,6 +79,15 @@ export const Routes = {
       case RouteNames.selectLanguagePage: {
         const type = selectLanguageTypeOf(settings.arguments);
         return new MyMaterialPageRoute(settings, () => <SelectLanguagePage type={type} />);
+      }
+      case RouteNames.fileTranslateUploadPage: {
+        // The path of a document handed over by another app, or none.
+        const file = textOrNull(settings.arguments);
+        return new MyMaterialPageRoute(settings, () => <FileTranslateUploadPage file={file} />);
+      }
+      case RouteNames.fileTranslatePreviewPage: {
+        const history = settings.arguments instanceof FileTranslateHistory ? settings.arguments : null;
+        return new MyMaterialPageRoute(settings, () => <LazyFileTranslatePreviewPage history={history} />);
       }
       case RouteNames.openScreenAdPage: {
         const { needPop, adModel } = splashArguments(settings.arguments);

@@ -15,6 +15,7 @@ import { Dialogs } from '../utils/widget/dialogs';
 import { CasePage } from './case/case_page';
 import { FilePage } from './file/file_page';
 import { MinePage } from './mine/mine_page';
+import { FileHistoryPage } from './file/file_history_page';
 import { TextPage } from './text/text_page';
 
 export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
@@ -75,6 +76,7 @@ function TabTitle({ title }: { title: string }) {
 
 function tabPage(index: number): ReactNode {
   if (index === 0) return <TextPage />;
+  if (index === 3) return <FileHistoryPage />;
   if (index === 1) return <CasePage />;
   if (index === CENTRE) return <FilePage />;
   if (index === MINE) return <MinePage />;

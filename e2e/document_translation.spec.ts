@@ -1,0 +1,270 @@
+// Document translation as a user meets it, in Chromium against the stand-ins: pick a document,
+// choose the languages, translate, compare both renderings page by page, find the job in the
+// history tab, download its translation and delete it; a price quote with the balance run down; a
+// file of another kind refused.
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  StandIns,
+  addFaults,
+  agreeToTerms,
+  collectProblems,
+  keepScreenshot,
+  openApp,
+  resetStandIns,
+  standInLog,
+} from './support';
+
+const UPLOAD = '[data-route="/ui/file/FileTranslateUploadPage"]';
+const PREVIEW = '[data-route="/ui/file/FileTranslatePreviewPage"]';
+const PICKER = '[data-route="/ui/text/SelectLanguagePage"]';
+
+/** A real PDF of the given number of pages, drawn with pdf-lib. */
+async function pdfFixture(pages: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= pages; n++) {
+    doc.addPage([300, 420]).drawText(`Contract page ${n}`, { x: 40, y: 360, size: 18, font });
+  }
+  return Buffer.from(await doc.save());
+}
+
+const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const nav = (page: Page, tab: string) =>
+  page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: tab });
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIns(request);
+});
+
+/** From an empty profile to the upload page, through the empty history tab. */
+async function openUploadFromHistory(page: Page) {
+  await openApp(page);
+  await agreeToTerms(page);
+  await nav(page, '翻译历史').click();
+  const history = page.getByRole('region', { name: '翻译历史' });
+  await history.getByRole('button', { name: '暂无翻译历史，快去翻译吧~' }).click();
+  await expect(page.locator(UPLOAD)).toBeVisible();
+  return history;
+}
+
+/** Picks a file through the page's pick button as the system's chooser would give it. */
+async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const upload = page.locator(UPLOAD);
+  const chooser = page.waitForEvent('filechooser');
+  await upload.getByRole('button', { name: /^(立即上传|重新上传)$/ }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The page number a pane's view shows, and how many pages its document has. */
+async function paneState(page: Page, pane: string) {
+  const view = page.locator(PREVIEW).getByRole('region', { name: pane }).locator('.pdf-view');
+  return view.evaluate((el) => `${el.getAttribute('data-page')}/${el.getAttribute('data-page-count')}`);
+}
+
+async function scrollPaneTo(page: Page, pane: string, pageNumber: number) {
+  const view = page.locator(PREVIEW).getByRole('region', { name: pane }).locator('.pdf-view');
+  await view.evaluate((el, n) => el.scrollTo({ top: (n - 1) * el.clientHeight }), pageNumber);
+}
+
+async function savedDownload(download: Promise<Download>): Promise<string> {
+  return (await download).suggestedFilename();
+}
+
+test('pick a PDF, translate it, compare both renderings, then download and delete the job from the history', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  const history = await openUploadFromHistory(page);
+  const upload = page.locator(UPLOAD);
+
+  await test.step('the picked document shows with its picture and name; the pick button turns into "重新上传"', async () => {
+    await expect(upload.getByRole('button', { name: '立即上传' })).toBeVisible();
+    await pickFile(page, { name: '合同.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(2) });
+    await expect(upload.locator('.document-name')).toHaveText('合同.pdf');
+    await expect(upload.locator('.document-icon')).toHaveAttribute('src', 'assets/images/big_icon_pdf.png');
+    await expect(upload.getByRole('button', { name: '重新上传' })).toBeVisible();
+  });
+
+  await test.step('choose the languages: the target from the picker, then swap the pair', async () => {
+    await expect(upload.getByRole('button', { name: '选择原文语言' })).toHaveText('英语');
+    await upload.getByRole('button', { name: '选择译文语言' }).click();
+    await page
+      .locator(PICKER)
+      .getByRole('list', { name: '全部语言' })
+      .getByRole('button', { name: '日语' })
+      .click();
+    await expect(page.locator(PICKER)).toHaveCount(0);
+    await upload.getByRole('button', { name: '交换语言' }).click();
+    await expect(upload.getByRole('button', { name: '选择原文语言' })).toHaveText('日语');
+    await expect(upload.getByRole('button', { name: '选择译文语言' })).toHaveText('英语');
+    await keepScreenshot(page, 'document-upload');
+  });
+
+  await test.step('translate: the upload page gives way to the preview of the new job', async () => {
+    await addFaults(request, [{ path: '/api/v2/transFile', delayMs: 600 }]);
+    await upload.getByRole('button', { name: '立即翻译' }).click();
+    await expect(page.getByRole('progressbar', { name: '加载中' }).first()).toBeVisible();
+    await expect(page.locator(PREVIEW)).toBeVisible();
+    await expect(page.locator(UPLOAD)).toHaveCount(0);
+    const [sent] = (await standInLog(request, '/api/v2/transFile')).map((e) => e.params);
+    expect(sent).toMatchObject({ sl: 3, tl: 2, file_type: 'pdf' });
+  });
+
+  const preview = page.locator(PREVIEW);
+  await test.step('both panes render their pages; the documents differ in length', async () => {
+    await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
+    await expect(preview.getByText('左滑查看译文')).toBeVisible();
+    for (const pane of ['原文页面', '译文页面']) {
+      await expect(
+        preview.getByRole('region', { name: pane }).locator('.pdf-page[data-drawn]').first(),
+      ).toBeVisible();
+    }
+    expect(await paneState(page, '原文页面')).toBe('1/3');
+    expect(await paneState(page, '译文页面')).toBe('1/2');
+    await keepScreenshot(page, 'document-preview');
+  });
+
+  await test.step('paging the source moves the translation along where it has the page', async () => {
+    await scrollPaneTo(page, '原文页面', 2);
+    await expect.poll(() => paneState(page, '译文页面')).toBe('2/2');
+    await scrollPaneTo(page, '原文页面', 3);
+    await expect.poll(() => paneState(page, '原文页面')).toBe('3/3');
+    // the translation has no third page: it stays where it is
+    await page.waitForTimeout(400);
+    expect(await paneState(page, '译文页面')).toBe('2/2');
+  });
+
+  await test.step('swiping to the translation switches the title and the hint, and back again', async () => {
+    const pager = preview.locator('.preview-pager');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
+    await expect(preview.getByText('右滑查看原文')).toBeVisible();
+    await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
+  });
+
+  await test.step('the menu\'s "下载" downloads the translation under the document\'s name', async () => {
+    await preview.getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '下载' }).click();
+    const popup = page.getByRole('dialog', { name: '下载文档' });
+    await expect(popup).toContainText('文件名称：合同.pdf');
+    await expect(popup).toContainText('文件格式：pdf');
+    const download = page.waitForEvent('download');
+    await popup.getByRole('button', { name: '立即下载' }).click();
+    expect(await savedDownload(download)).toBe('合同_translate.pdf');
+    await expect(toast(page, '译文已下载至/tmp/合同_translate.pdf')).toBeVisible();
+  });
+
+  await test.step('Back from the preview leads to the history tab, which lists the job', async () => {
+    await preview.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator(PREVIEW)).toHaveCount(0);
+    const row = history.getByRole('listitem', { name: '合同.pdf' });
+    await expect(row).toBeVisible();
+    await expect(row.locator('.type-icon')).toHaveAttribute('src', 'assets/images/big_icon_pdf.png');
+    await expect(row.locator('.created-at')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await keepScreenshot(page, 'document-history');
+  });
+
+  const row = history.getByRole('listitem', { name: '合同.pdf' });
+  await test.step('"下载译文" saves the translation and says where', async () => {
+    const download = page.waitForEvent('download');
+    await row.getByRole('button', { name: '下载译文' }).click();
+    expect(await savedDownload(download)).toBe('合同_translate.pdf');
+    await expect(toast(page, '译文已下载至/tmp/合同_translate.pdf').first()).toBeVisible();
+  });
+
+  await test.step('"在线预览" opens the preview again', async () => {
+    await row.getByRole('button', { name: '在线预览' }).click();
+    await expect(page.locator(PREVIEW)).toBeVisible();
+    await expect.poll(() => paneState(page, '译文页面')).toBe('1/2');
+    await page.locator(PREVIEW).getByRole('button', { name: '返回' }).click();
+  });
+
+  await test.step('deletion asks first; "我再想想" keeps the job, a refused deletion keeps the question, "确认删除" deletes', async () => {
+    const confirm = page.getByRole('dialog', { name: '删除文档后将不再找回请谨慎操作哦！' });
+    await row.getByRole('button', { name: '删除' }).click();
+    await confirm.getByRole('button', { name: '我再想想' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(row).toBeVisible();
+
+    await row.getByRole('button', { name: '删除' }).click();
+    await addFaults(request, [{ path: '/api/batchDel', code: 10001, msg: '删除失败' }]);
+    await confirm.getByRole('button', { name: '确认删除' }).click();
+    await expect(toast(page, '删除失败')).toBeVisible();
+    await expect(confirm).toBeVisible();
+    await expect(row).toBeVisible();
+
+    await confirm.getByRole('button', { name: '确认删除' }).click();
+    await expect(toast(page, '删除成功')).toBeVisible();
+    await expect(confirm).toHaveCount(0);
+    await expect(history.getByRole('button', { name: '暂无翻译历史，快去翻译吧~' })).toBeVisible();
+  });
+
+  expect(problems).toEqual([]);
+});
+
+test('a file of another kind is refused, and nothing is sent without a document', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  await openUploadFromHistory(page);
+  const upload = page.locator(UPLOAD);
+
+  await pickFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('plain text') });
+  await expect(toast(page, '请选择文档')).toBeVisible();
+  await expect(upload.locator('.document-name')).toHaveCount(0);
+  await expect(upload.getByRole('button', { name: '立即上传' })).toBeVisible();
+
+  await upload.getByRole('button', { name: '立即翻译' }).click();
+  await expect(toast(page, '请先选择文件')).toBeVisible();
+  expect(await standInLog(request, '/api/v2/transFile')).toEqual([]);
+
+  await test.step('an accepted pick is shown again the next time the page opens', async () => {
+    await pickFile(page, {
+      name: '周报.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from('PK\u0003\u0004 minimal'),
+    });
+    await expect(upload.locator('.document-icon')).toHaveAttribute('src', 'assets/images/big_icon_word.png');
+    await upload.getByRole('button', { name: '返回' }).click();
+    await page
+      .getByRole('region', { name: '翻译历史' })
+      .getByRole('button', { name: '暂无翻译历史，快去翻译吧~' })
+      .click();
+    await expect(page.locator(UPLOAD).locator('.document-name')).toHaveText('周报.docx');
+  });
+  expect(problems).toEqual([]);
+});
+
+test('a balance too low for the document: the price popup over the upload page, and "套餐更划算" to the VIP page', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  await openUploadFromHistory(page);
+  const [userId] = (await standInLog(request, '/api/baseInfo')).map(
+    (e) => (e.params as { user_id: number }).user_id,
+  );
+  const r = await request.post(`${StandIns.api}/__stand-in/balance`, {
+    data: { user_id: userId, free_words: 100, words: 0 },
+  });
+  expect(r.ok()).toBe(true);
+
+  await pickFile(page, { name: '标书.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(2) });
+  await page.locator(UPLOAD).getByRole('button', { name: '立即翻译' }).click();
+
+  const popup = page.getByRole('dialog', { name: '充值提醒' });
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('您上传的文档共 1200 字');
+  await expect(popup).toContainText('¥1.1');
+  await expect(toast(page, '字数不足，请购买字数')).toBeVisible();
+  await expect(page.locator(UPLOAD)).toBeVisible();
+  await keepScreenshot(page, 'document-price-popup');
+
+  await popup.getByRole('button', { name: '套餐更划算' }).click();
+  await expect(page.locator('[data-route="/ui/mine/VipCenterPage"]')).toBeVisible();
+  expect(problems).toEqual([]);
+});

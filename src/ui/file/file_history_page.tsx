@@ -1,0 +1,246 @@
+// The history tab: the user's document jobs as the server lists them, each with its online preview,
+// the download of its translation and its deletion after a confirmation. Loads the list once, when
+// it is first shown; later changes come through the document-translation holder.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { downloadFile } from '../../model/net/translate_service';
+import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { useHolder } from '../../platform/toolkit/holders';
+import { useBuildContext, type BuildContext } from '../../platform/toolkit/navigator';
+import { sp, u } from '../../platform/toolkit/screen_util';
+import { Toast } from '../../platform/toolkit/toast';
+import {
+  FileTranslateProvider,
+  FileTranslateRoutes,
+  downloadFileName,
+} from '../../provider/file_translate_provider';
+import { Dialogs } from '../../utils/widget/dialogs';
+import { TabHeader } from '../common/tab_header';
+import { documentIconOf } from './file_translate_upload_page';
+
+export const DOWNLOADED_TO = '译文已下载至';
+
+/** Downloads the translation of a job and says where it went; a refused permission says nothing more. */
+export async function downloadTranslation(job: FileTranslateHistory): Promise<void> {
+  let path: string | null;
+  try {
+    path = await downloadFile(downloadFileName(job), job.trans_log_id);
+  } catch (e) {
+    console.log(`下载译文失败=====>${String(e)}`);
+    return;
+  }
+  if (path) Toast.show(`${DOWNLOADED_TO}${path}`);
+}
+
+/** Asks before deleting a job; a refused deletion keeps the question open for another try. */
+function confirmDelete(context: BuildContext, holder: FileTranslateProvider, job: FileTranslateHistory) {
+  const confirm = Dialogs.showOperatorDialog(context, 'assets/images/tk_icon_del.png', {
+    content: '删除文档后将不再找回请谨慎操作哦！',
+    left: '确认删除',
+    right: '我再想想',
+    fLeft: async () => {
+      const busy = Dialogs.showNormalProgress(context);
+      let deleted = false;
+      try {
+        deleted = await holder.deleteHistory(String(job.trans_log_id ?? ''));
+      } catch (e) {
+        console.log(`删除翻译历史失败=====>${String(e)}`);
+      } finally {
+        busy?.close(context);
+      }
+      if (deleted) confirm.close(context);
+    },
+  });
+}
+
+function OutlinedSmallButton({ children, onTap }: { children: ReactNode; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: u(69),
+        height: u(26),
+        padding: 0,
+        border: '1px solid #3D7EFF',
+        borderRadius: u(13),
+        background: '#fff',
+        color: '#3D7EFF',
+        fontSize: sp(12),
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function HistoryRow({
+  job,
+  context,
+  holder,
+}: {
+  job: FileTranslateHistory;
+  context: BuildContext;
+  holder: FileTranslateProvider;
+}) {
+  const icon = documentIconOf(job.file_type);
+  return (
+    <li
+      className="history-row"
+      aria-label={job.file_name ?? ''}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: u(12),
+        margin: `0 ${u(15)}px ${u(10)}px`,
+        padding: u(15),
+        borderRadius: u(10),
+        background: '#fff',
+        // Rows off screen are laid out and painted only when they scroll into view.
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${u(110)}px`,
+      }}
+    >
+      <div style={{ flex: 'none', width: u(50), height: u(50) }}>
+        {icon && <img src={icon} alt="" className="type-icon" style={{ width: u(50), height: u(50) }} />}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          className="file-name"
+          style={{
+            fontSize: sp(16),
+            color: '#333333',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {job.file_name ?? ''}
+        </div>
+        <div className="created-at" style={{ marginTop: u(4), fontSize: sp(12), color: '#999999' }}>
+          {job.created_at ?? ''}
+        </div>
+        <div style={{ display: 'flex', gap: u(10), marginTop: u(10) }}>
+          <OutlinedSmallButton
+            onTap={() => void context.navigator.pushNamed(FileTranslateRoutes.preview, job)}
+          >
+            在线预览
+          </OutlinedSmallButton>
+          <OutlinedSmallButton onTap={() => void downloadTranslation(job)}>下载译文</OutlinedSmallButton>
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label="删除"
+        onClick={() => confirmDelete(context, holder, job)}
+        style={{ flex: 'none', padding: 0, border: 'none', background: 'transparent' }}
+      >
+        <img
+          src="assets/images/his_icon_del.png"
+          alt=""
+          style={{ width: u(20), height: u(20), display: 'block' }}
+        />
+      </button>
+    </li>
+  );
+}
+
+function EmptyHistory({ context }: { context: BuildContext }) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <button
+        type="button"
+        className="empty-history"
+        onClick={() => void context.navigator.pushNamed(FileTranslateRoutes.upload)}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: u(12),
+          margin: `0 ${u(15)}px`,
+          padding: u(20),
+          border: 'none',
+          borderRadius: u(10),
+          background: '#fff',
+          fontSize: sp(16),
+          color: '#333333',
+        }}
+      >
+        <img
+          src="assets/images/his_icon_history.png"
+          alt=""
+          style={{ width: u(40), height: u(40), flex: 'none' }}
+        />
+        暂无翻译历史，快去翻译吧~
+      </button>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          src="assets/images/image_history.png"
+          alt=""
+          style={{ width: u(200), maxHeight: '100%', objectFit: 'contain' }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function FileHistoryPage() {
+  const holder = useHolder(FileTranslateProvider);
+  const context = useBuildContext();
+  const seen = useRef<FileTranslateProvider | null>(null);
+
+  // The holder is app-wide: the list is loaded when the tab is first shown.
+  useEffect(() => {
+    if (seen.current === holder) return;
+    seen.current = holder;
+    holder
+      .getFileTranslateHistory()
+      .catch((e: unknown) => console.log(`获取文档翻译历史失败=====>${String(e)}`));
+  }, [holder]);
+
+  const jobs = holder.fileTranslateHistory;
+  return (
+    <div
+      className="file-history-page"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FAFAFA',
+        overflow: 'hidden',
+      }}
+    >
+      <TabHeader title="翻译历史" />
+      <div
+        className="history-list-area"
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: u(10),
+          paddingBottom: u(40),
+        }}
+      >
+        {!jobs || jobs.length === 0 ? (
+          <EmptyHistory context={context} />
+        ) : (
+          <ul
+            aria-label="翻译历史列表"
+            style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 }}
+          >
+            {jobs.map((job, i) => (
+              <HistoryRow
+                key={`${job.trans_log_id ?? 'x'}-${i}`}
+                job={job}
+                context={context}
+                holder={holder}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,498 @@
+// The preview of a document job: the PDF renderings of the source and of the translation as the two
+// panes of a horizontal pager, paged vertically one page a screen. Paging one pane moves the other
+// to the same page number when its document has that page. The menu shares or downloads the
+// translated file. This page and the PDF renderer load only when a preview is opened.
+import * as pdfjs from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import { downloadFile } from '../../model/net/translate_service';
+import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { Share } from '../../platform/share/share';
+import { HolderScope, useHolder } from '../../platform/toolkit/holders';
+import { useBuildContext } from '../../platform/toolkit/navigator';
+import { sp, u } from '../../platform/toolkit/screen_util';
+import { downloadFileName } from '../../provider/file_translate_provider';
+import { FileTranslatePreviewProvider, fetchRendering } from '../../provider/file_translate_preview_provider';
+import { CommonWidget } from '../../utils/widget/common_widget';
+import { Dialogs } from '../../utils/widget/dialogs';
+import { downloadTranslation } from './file_history_page';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** The wait before a pane follows the shared page number. */
+export const PAGE_FOLLOW_DELAY_MS = 100;
+/** How long a pane's scrolling must rest before its page counts as changed. */
+const SCROLL_SETTLE_MS = 120;
+
+/** The renderer's data files, served with the app (see the build's PDF asset plugin). */
+function assetFolder(folder: string): string {
+  return new URL(`${import.meta.env.BASE_URL}pdfjs/${folder}/`, document.baseURI).href;
+}
+
+function openDocument(bytes: Uint8Array): PDFDocumentLoadingTask {
+  return pdfjs.getDocument({
+    data: bytes,
+    cMapUrl: assetFolder('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: assetFolder('standard_fonts'),
+    wasmUrl: assetFolder('wasm'),
+    iccUrl: assetFolder('iccs'),
+    isEvalSupported: false,
+  });
+}
+
+function Progress() {
+  return (
+    <div
+      role="progressbar"
+      aria-label="加载中"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div className="spinner" style={{ width: u(36), height: u(36), borderWidth: 4 }} />
+    </div>
+  );
+}
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: u(20),
+  textAlign: 'center',
+  fontSize: sp(14),
+  color: '#999999',
+};
+
+/** One page, drawn fitted into the pane once it comes near the view; a spinner until it is drawn. */
+function PdfPage({
+  doc,
+  pageNumber,
+  root,
+}: {
+  doc: PDFDocumentProxy;
+  pageNumber: number;
+  root: HTMLElement | null;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box || near) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [near, root]);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    const canvas = canvasRef.current;
+    if (!near || !box || !canvas) return;
+    let task: RenderTask | null = null;
+    let alive = true;
+    void (async () => {
+      try {
+        const page = await doc.getPage(pageNumber);
+        if (!alive) return;
+        const natural = page.getViewport({ scale: 1 });
+        const scale = Math.min(box.clientWidth / natural.width, box.clientHeight / natural.height);
+        const viewport = page.getViewport({ scale: scale > 0 ? scale : 1 });
+        const ratio = window.devicePixelRatio || 1;
+        canvas.width = Math.floor(viewport.width * ratio);
+        canvas.height = Math.floor(viewport.height * ratio);
+        canvas.style.width = `${Math.floor(viewport.width)}px`;
+        canvas.style.height = `${Math.floor(viewport.height)}px`;
+        task = page.render({
+          canvas,
+          viewport,
+          transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined,
+        });
+        await task.promise;
+        if (alive) setDrawn(true);
+      } catch (e) {
+        if (alive) console.log(`页面绘制失败=====>${String(e)}`);
+      }
+    })();
+    return () => {
+      alive = false;
+      task?.cancel();
+    };
+  }, [near, doc, pageNumber]);
+
+  return (
+    <div
+      ref={boxRef}
+      className="pdf-page"
+      data-page-number={pageNumber}
+      data-drawn={drawn || undefined}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#F5F5F5',
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        aria-label={`第${pageNumber}页`}
+        style={{ display: 'block', background: '#fff' }}
+      />
+      {!drawn && <Progress />}
+    </div>
+  );
+}
+
+interface PdfPagedViewHandle {
+  /** Jumps to a 1-based page at once, without animation. */
+  jumpTo(page: number): void;
+}
+
+/** The paged PDF view: one page a screen, snapping; reports each settled page change (1-based). */
+const PdfPagedView = forwardRef<
+  PdfPagedViewHandle,
+  { doc: PDFDocumentProxy; onPageChanged: (page: number) => void }
+>(function PdfPagedView({ doc, onPageChanged }, ref) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const current = useRef(1);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const report = useRef(onPageChanged);
+  useEffect(() => {
+    report.current = onPageChanged;
+  });
+
+  useImperativeHandle(ref, () => ({
+    jumpTo(page: number) {
+      const el = scrollRef.current;
+      if (!el) return;
+      el.scrollTo({ top: (page - 1) * el.clientHeight, behavior: 'instant' });
+    },
+  }));
+
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
+
+  const onScroll = () => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = scrollRef.current;
+      if (!el || el.clientHeight === 0) return;
+      const page = Math.min(doc.numPages, Math.max(1, Math.round(el.scrollTop / el.clientHeight) + 1));
+      if (page === current.current) return;
+      current.current = page;
+      el.dataset.page = String(page);
+      report.current(page);
+    }, SCROLL_SETTLE_MS);
+  };
+
+  return (
+    <div
+      ref={(el) => {
+        scrollRef.current = el;
+        setRoot(el);
+      }}
+      className="pdf-view"
+      data-page="1"
+      data-page-count={doc.numPages}
+      onScroll={onScroll}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        scrollSnapType: 'y mandatory',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {Array.from({ length: doc.numPages }, (_, i) => (
+        <PdfPage key={i} doc={doc} pageNumber={i + 1} root={root} />
+      ))}
+    </div>
+  );
+});
+
+type PaneState = 'fetching' | 'failed' | 'broken' | 'open';
+
+/** One pane: fetches its rendering, opens it, and follows the shared page number. */
+function FileTranslatePreviewItemPage({ url, label }: { url: string | null; label: string }) {
+  const pages = useHolder(FileTranslatePreviewProvider);
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [state, setState] = useState<PaneState>('fetching');
+  const [attempt, setAttempt] = useState(0);
+  const view = useRef<PdfPagedViewHandle>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    let alive = true;
+    const abort = new AbortController();
+    let task: PDFDocumentLoadingTask | null = null;
+    setState('fetching');
+    void (async () => {
+      let bytes: Uint8Array;
+      try {
+        bytes = await fetchRendering(url, abort.signal);
+      } catch (e) {
+        if (alive) {
+          console.log(`获取文档失败=====>${String(e)}`);
+          setState('failed');
+        }
+        return;
+      }
+      if (!alive) return;
+      task = openDocument(bytes);
+      try {
+        const opened = await task.promise;
+        if (!alive) return;
+        setDoc(opened);
+        setState('open');
+      } catch (e) {
+        if (alive) {
+          console.log(`文档无法打开=====>${String(e)}`);
+          setState('broken');
+        }
+      }
+    })();
+    return () => {
+      alive = false;
+      abort.abort();
+      setDoc(null);
+      void task?.destroy();
+    };
+  }, [url, attempt]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  // Every build with an open document checks, after a short wait, whether to follow the shared page.
+  useEffect(() => {
+    if (!doc) return;
+    const page = pages.page;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (doc.numPages >= page) view.current?.jumpTo(page);
+    }, PAGE_FOLLOW_DELAY_MS);
+    timers.current.add(timer);
+  });
+
+  return (
+    <section
+      aria-label={label}
+      className="preview-pane"
+      data-state={state}
+      style={{
+        position: 'relative',
+        flex: '0 0 100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        overflow: 'hidden',
+      }}
+    >
+      {state === 'fetching' && <Progress />}
+      {state === 'failed' && (
+        <button
+          type="button"
+          onClick={() => setAttempt((n) => n + 1)}
+          style={{ ...centred, border: 'none', background: 'transparent', width: '100%' }}
+        >
+          文档加载失败，点击重试
+        </button>
+      )}
+      {state === 'broken' && <div style={centred}>文档无法打开</div>}
+      {state === 'open' && doc && (
+        <PdfPagedView ref={view} doc={doc} onPageChanged={(p) => pages.changePage(p)} />
+      )}
+    </section>
+  );
+}
+
+function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
+  const context = useBuildContext();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const pagerRef = useRef<HTMLDivElement>(null);
+
+  const pageChange = (index: number) => {
+    if (index !== currentIndex) setCurrentIndex(index);
+  };
+
+  const onPagerScroll = () => {
+    const el = pagerRef.current;
+    if (!el || el.clientWidth === 0) return;
+    pageChange(Math.round(el.scrollLeft / el.clientWidth) > 0 ? 1 : 0);
+  };
+
+  const openMenu = () => {
+    if (!history) return;
+    const list = Dialogs.showOperatorListDialog(
+      context,
+      ['分享', '下载'],
+      [
+        async () => {
+          list.close(context);
+          await list.closed;
+          let path: string | null;
+          try {
+            path = await downloadFile(downloadFileName(history), history.trans_log_id);
+          } catch (e) {
+            console.log(`下载译文失败=====>${String(e)}`);
+            return;
+          }
+          if (!path) return;
+          // The download has handed the file over already where no share sheet exists.
+          Share.shareFiles([path], { downloadFallback: false }).catch((e: unknown) =>
+            console.log(`分享失败=====>${String(e)}`),
+          );
+        },
+        async () => {
+          list.close(context);
+          await list.closed;
+          const popup = Dialogs.showOperatorDownloadDialog(context, {
+            title: '下载文档',
+            fileName: history.file_name ?? '',
+            fileSuffix: history.file_type ?? '',
+            f: async () => {
+              popup.close(context);
+              await popup.closed;
+              await downloadTranslation(history);
+            },
+          });
+        },
+      ],
+    );
+  };
+
+  const first = currentIndex === 0;
+  return (
+    <div
+      className="file-translate-preview-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#fff',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <div style={{ position: 'relative', flex: 'none' }}>
+        {CommonWidget.commonBar(first ? '原文' : '译文')}
+        <button
+          type="button"
+          aria-label="更多操作"
+          onClick={openMenu}
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 0,
+            height: '100%',
+            padding: `0 ${u(10)}px`,
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <img
+            src="assets/images/icon_menu.png"
+            alt=""
+            style={{ width: u(28), height: u(28), display: 'block' }}
+          />
+        </button>
+      </div>
+      <div
+        ref={pagerRef}
+        className="preview-pager"
+        onScroll={onPagerScroll}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehavior: 'contain',
+          scrollbarWidth: 'none',
+        }}
+      >
+        <FileTranslatePreviewItemPage url={history?.source_file ?? null} label="原文页面" />
+        <FileTranslatePreviewItemPage url={history?.target_file ?? null} label="译文页面" />
+      </div>
+      <div
+        className="preview-hint"
+        style={{
+          flex: 'none',
+          height: u(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: u(6),
+        }}
+      >
+        {first && (
+          <img src="assets/images/home_icon_left.png" alt="" style={{ width: u(22), height: u(22) }} />
+        )}
+        <span style={{ fontSize: sp(16), fontWeight: 500, color: '#333333' }}>
+          {first ? '左滑查看译文' : '右滑查看原文'}
+        </span>
+        {!first && (
+          <img
+            src="assets/images/home_icon_left.png"
+            alt=""
+            style={{ width: u(22), height: u(22), transform: 'rotate(180deg)' }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function FileTranslatePreviewPage({ history }: { history: FileTranslateHistory | null }) {
+  return (
+    <HolderScope
+      holders={[
+        [
+          FileTranslatePreviewProvider,
+          () => new FileTranslatePreviewProvider(),
+          'FileTranslatePreviewProvider',
+        ],
+      ]}
+    >
+      <PreviewContent history={history} />
+    </HolderScope>
+  );
+}
