@@ -34,7 +34,8 @@ const nav = (page: Page, tab: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: tab });
 
 test.beforeEach(async ({ request }) => {
-  await resetStandIns(request);
+  // The served app can answer before the stand-ins listen: wait for them.
+  await expect(() => resetStandIns(request)).toPass({ timeout: 30_000 });
 });
 
 /** From an empty profile to the upload page, through the empty history tab. */
@@ -62,9 +63,15 @@ async function paneState(page: Page, pane: string) {
   return view.evaluate((el) => `${el.getAttribute('data-page')}/${el.getAttribute('data-page-count')}`);
 }
 
-async function scrollPaneTo(page: Page, pane: string, pageNumber: number) {
-  const view = page.locator(PREVIEW).getByRole('region', { name: pane }).locator('.pdf-view');
-  await view.evaluate((el, n) => el.scrollTo({ top: (n - 1) * el.clientHeight }), pageNumber);
+/** Turns a pane's pages with the mouse wheel, one screen a notch, as a user pages through it. */
+async function wheelPane(page: Page, pane: string, screens: number) {
+  const box = await page.locator(PREVIEW).getByRole('region', { name: pane }).boundingBox();
+  if (!box) throw new Error(`${pane} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < Math.abs(screens); i++) {
+    await page.mouse.wheel(0, Math.sign(screens) * box.height);
+    await page.waitForTimeout(250);
+  }
 }
 
 async function savedDownload(download: Promise<Download>): Promise<string> {
@@ -127,9 +134,10 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
   });
 
   await test.step('paging the source moves the translation along where it has the page', async () => {
-    await scrollPaneTo(page, '原文页面', 2);
+    await wheelPane(page, '原文页面', 1);
+    await expect.poll(() => paneState(page, '原文页面')).toBe('2/3');
     await expect.poll(() => paneState(page, '译文页面')).toBe('2/2');
-    await scrollPaneTo(page, '原文页面', 3);
+    await wheelPane(page, '原文页面', 1);
     await expect.poll(() => paneState(page, '原文页面')).toBe('3/3');
     // the translation has no third page: it stays where it is
     await page.waitForTimeout(400);
@@ -141,8 +149,22 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
     await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
     await expect(preview.getByText('右滑查看原文')).toBeVisible();
+    // paging the translation back to its first page moves the source along
+    await wheelPane(page, '译文页面', -1);
+    await expect.poll(() => paneState(page, '译文页面')).toBe('1/2');
+    await expect.poll(() => paneState(page, '原文页面')).toBe('1/3');
     await pager.evaluate((el) => el.scrollTo({ left: 0 }));
     await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
+  });
+
+  await test.step('the menu\'s "分享" hands the saved translation over (a download where the browser has no share sheet), without a toast', async () => {
+    await preview.getByRole('button', { name: '更多操作' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('dialog').getByRole('button', { name: '分享' }).click();
+    expect(await savedDownload(download)).toBe('合同_translate.pdf');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(toast(page, '译文已下载至')).toHaveCount(0);
   });
 
   await test.step('the menu\'s "下载" downloads the translation under the document\'s name', async () => {
@@ -239,7 +261,7 @@ test('a file of another kind is refused, and nothing is sent without a document'
   expect(problems).toEqual([]);
 });
 
-test('a balance too low for the document: the price popup over the upload page, and "套餐更划算" to the VIP page', async ({
+test('a balance too low for the document: the price popup over the upload page, the package pages, and a one-off purchase that returns to the page', async ({
   page,
   request,
 }) => {
@@ -253,18 +275,66 @@ test('a balance too low for the document: the price popup over the upload page, 
   });
   expect(r.ok()).toBe(true);
 
+  const upload = page.locator(UPLOAD);
   await pickFile(page, { name: '标书.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(2) });
-  await page.locator(UPLOAD).getByRole('button', { name: '立即翻译' }).click();
+  await upload.getByRole('button', { name: '立即翻译' }).click();
 
   const popup = page.getByRole('dialog', { name: '充值提醒' });
-  await expect(popup).toBeVisible();
-  await expect(popup).toContainText('您上传的文档共 1200 字');
-  await expect(popup).toContainText('¥1.1');
-  await expect(toast(page, '字数不足，请购买字数')).toBeVisible();
-  await expect(page.locator(UPLOAD)).toBeVisible();
-  await keepScreenshot(page, 'document-price-popup');
+  await test.step('the quote: 1200 characters, 1100 of them missing at 1 yuan a thousand', async () => {
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText('您上传的文档共 1200 字');
+    await expect(popup).toContainText('¥1.1');
+    await expect(toast(page, '字数不足，请购买字数')).toBeVisible();
+    await expect(upload).toBeVisible();
+    await keepScreenshot(page, 'document-price-popup');
+  });
 
-  await popup.getByRole('button', { name: '套餐更划算' }).click();
-  await expect(page.locator('[data-route="/ui/mine/VipCenterPage"]')).toBeVisible();
+  await test.step('"套餐更划算" opens the VIP centre above the popup for a user who never paid', async () => {
+    await popup.getByRole('button', { name: '套餐更划算' }).click();
+    await expect(page.locator('[data-route="/ui/mine/VipCenterPage"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/ui/mine/VipCenterPage"]')).toHaveCount(0);
+    await expect(popup).toBeVisible();
+  });
+
+  const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
+  await test.step('a cancelled payment leaves the popup open for another choice', async () => {
+    await popup.getByRole('button', { name: '立即充值' }).click();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(popup).toBeVisible();
+  });
+
+  await test.step('a paid purchase reloads the balance and says "充值成功！" over the upload page, which keeps its pick', async () => {
+    const balanceLoads = (await standInLog(request, '/api/baseInfo')).length;
+    await popup.getByRole('button', { name: '立即充值' }).click();
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect(popup).toHaveCount(0);
+    const notice = page.getByRole('dialog', { name: '充值成功！' });
+    await expect(notice).toBeVisible();
+    await page.goBack();
+    await page.mouse.click(180, 40);
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: '我知道了' }).click();
+    await expect(notice).toHaveCount(0);
+
+    await expect(upload.locator('.document-name')).toHaveText('标书.pdf');
+    const orders = (await standInLog(request, '/api/buyWords')).map((e) => e.params);
+    // one order for the cancelled payment, one for the paid one: each the quoted characters
+    expect(orders).toEqual([
+      expect.objectContaining({ words: 1100, pay_type: 'wx' }),
+      expect.objectContaining({ words: 1100, pay_type: 'wx' }),
+    ]);
+    await expect
+      .poll(async () => (await standInLog(request, '/api/baseInfo')).length)
+      .toBeGreaterThan(balanceLoads);
+    // the translation is not repeated by itself
+    expect(await standInLog(request, '/api/v2/transFile')).toHaveLength(1);
+  });
+
+  await test.step('"立即翻译" again translates with the bought characters', async () => {
+    await upload.getByRole('button', { name: '立即翻译' }).click();
+    await expect(page.locator(PREVIEW)).toBeVisible();
+  });
   expect(problems).toEqual([]);
 });
