@@ -11,6 +11,7 @@ import { FileTranslateUploadPage } from '../ui/file/file_translate_upload_page';
 import { LazyFileTranslatePreviewPage } from '../ui/file/lazy_file_translate_preview_page';
 import { GuideOtherAppPage } from '../ui/file/guide_other_app_page';
 import { GuidePcPage } from '../ui/file/guide_pc_page';
+import { buildPhotoPage, PhotoRoutes } from '../ui/file/photo_routes';
 import { MainPage } from '../ui/main_page';
 import { AboutPage } from '../ui/mine/about_page';
 import { QrcodeLoginPage } from '../ui/mine/qrcode_login_page';
@@ -29,6 +30,9 @@ export const RouteNames = {
   simpleWebViewPage: '/ui/common/SimpleWebViewPage',
   selectLanguagePage: '/ui/text/SelectLanguagePage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
+  imageTranslatePage: PhotoRoutes.imageTranslatePage,
+  imageCropPage: PhotoRoutes.imageCropPage,
+  imageTranslateScanPage: PhotoRoutes.imageTranslateScanPage,
   guidePcPage: '/ui/file/GuidePcPage',
   guideOtherAppPage: '/ui/file/GuideOtherAppPage',
   caseDetailPage: '/ui/case/CaseDetailPage',
@@ -121,6 +125,10 @@ export const Routes = {
         const caseInfo = settings.arguments instanceof CaseInfo ? settings.arguments : null;
         return new MyMaterialPageRoute(settings, () => <CaseDetailPage caseInfo={caseInfo} />);
       }
+      case RouteNames.imageTranslatePage:
+      case RouteNames.imageCropPage:
+      case RouteNames.imageTranslateScanPage:
+        return new MyMaterialPageRoute(settings, () => buildPhotoPage(settings));
       default:
         return null;
     }

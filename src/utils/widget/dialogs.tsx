@@ -17,6 +17,7 @@ import { showLoginDialog, type LoginDialogOptions } from './login_dialog';
 import { showPrivacyDialog } from './privacy_dialog';
 import { showOperatorShareDialog } from './share_dialog';
 import { showPriceDialog, type PriceDialogOptions } from './price_dialog';
+import { showOperatorTranslateDialog } from './language_pair_dialog';
 
 export type { PopupHandle, PopupCallback };
 
@@ -216,5 +217,10 @@ export class Dialogs {
   /** The price popup of a price quote: the quote, the way to pay and two buttons. */
   static showPriceDialog(context: BuildContext | null | undefined, options: PriceDialogOptions): PopupHandle {
     return showPriceDialog(context, options);
+  }
+
+  /** The language-pair popup of a recognised-text page. */
+  static showOperatorTranslateDialog(...args: Parameters<typeof showOperatorTranslateDialog>): PopupHandle {
+    return showOperatorTranslateDialog(...args);
   }
 }

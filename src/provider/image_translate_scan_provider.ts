@@ -1,0 +1,187 @@
+// The state of one recognised-text page: the scan-line animation, the text recognised from the
+// cropped photo, its translation and the edit mode of the text panel. A translation always sends
+// the recognised text; a price quote in reply opens the price popup, whose buttons buy the quoted
+// characters once or lead to the package pages. Replies that arrive after the page closed are
+// dropped.
+import { navigatorKey } from '../config/navigator_key';
+import { TranslateService } from '../model/net/translate_service';
+import { Price } from '../model/other/price';
+import { ReplyCode } from '../model/response_model';
+import { Toast } from '../platform/toolkit/toast';
+import { isRequestError } from '../utils/net/errors';
+import { PhotoRoutes } from '../ui/file/photo_routes';
+import { isJsonMap, textOf, type JsonMap, type JsonValue } from '../utils/json/json_value';
+import { Dialogs } from '../utils/widget/dialogs';
+import { PayProvider } from './pay_provider';
+import { StateHolder } from './state_holder';
+import { UserInfoProvider } from './user_info_provider';
+
+/** The scan line's movement: repeated while the text is being recognised, stopped after. */
+export interface ScanAnimation {
+  repeat(): void;
+  stop(): void;
+}
+
+export const ScanRoutes = {
+  vipCenter: '/ui/mine/VipCenterPage',
+  recharge: '/ui/mine/RechargePage',
+} as const;
+
+export const ScanMessages = {
+  nothingRecognised: '未识别到文字，请重新拍摄',
+  networkFailed: '文字识别失败，请检查网络后重试',
+  recognitionFailed: '文字识别失败，请重新拍摄',
+  paid: '充值成功！',
+} as const;
+
+/** The first element of "texts" in a reply's data, when it is a text. */
+function firstText(data: JsonValue | undefined): string | null {
+  if (!isJsonMap(data)) return null;
+  const texts = data.get('texts');
+  if (!Array.isArray(texts) || texts.length === 0) return null;
+  return typeof texts[0] === 'string' ? texts[0] : null;
+}
+
+export class ImageTranslateScanProvider extends StateHolder {
+  animationController: ScanAnimation | null = null;
+  /** The recognised text; only ever set to a text that is not empty. */
+  scanResult: string | null = null;
+  /** The translation of scanResult, from the last successful translation. */
+  scanResultTranslate: string | null = null;
+  /** The text panel is an editable field. */
+  isEdit = false;
+
+  private closed = false;
+  private scanning = false;
+
+  /** Keeps the animation; does not notify. */
+  init(controller: ScanAnimation): void {
+    this.animationController = controller;
+  }
+
+  /** The page is on screen (again, when a development build mounts it twice). */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** The page has closed: what arrives later is dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The text shown: the translation once there is one, else the recognised text. */
+  get displayedText(): string | null {
+    return this.scanResultTranslate ?? this.scanResult;
+  }
+
+  /** Recognises the text of the picture under the moving scan line; runs once per page. */
+  async scan(bytes: Uint8Array): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    this.animationController?.repeat();
+    let result: string | null = null;
+    let failure: string | null = null;
+    try {
+      result = await TranslateService.scanImage(bytes);
+    } catch (e) {
+      failure = isRequestError(e) ? ScanMessages.networkFailed : ScanMessages.recognitionFailed;
+      console.log(`文字识别失败=====>${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.animationController?.stop();
+    }
+    console.log(`识别结果=====>${String(result)}`);
+    if (this.closed) return;
+    if (result !== null && result !== '') {
+      this.scanResult = result;
+      this.notifyListeners();
+    } else if (failure) {
+      Toast.show(failure);
+    } else if (result === '') {
+      // A refusal (no result) has shown the server's message already.
+      Toast.show(ScanMessages.nothingRecognised);
+    }
+  }
+
+  edit(): void {
+    this.isEdit = true;
+    this.notifyListeners();
+  }
+
+  /** Translates the recognised text (never the edited one) under the busy popup. */
+  async translate(sl: number | null, tl: number | null): Promise<void> {
+    const text = this.scanResult;
+    if (text === null || text === '') return;
+    const popup = Dialogs.showNormalProgress(navigatorKey.currentBuildContext);
+    let reply: JsonMap | null;
+    try {
+      reply = await TranslateService.transText(text, sl, tl, { isPay: true });
+    } finally {
+      if (popup) {
+        popup.close(navigatorKey.currentBuildContext);
+        await popup.closed;
+      }
+    }
+    if (this.closed || !reply || reply.size === 0) return;
+    const code = textOf(reply.get('code'));
+    if (code === ReplyCode.success) {
+      const translation = firstText(reply.get('data'));
+      if (translation === null) return;
+      this.scanResultTranslate = translation;
+      this.isEdit = false;
+      this.notifyListeners();
+    } else if (code === ReplyCode.balanceTooLow) {
+      const data = reply.get('data');
+      this.showPriceQuote(isJsonMap(data) ? Price.fromData(data) : new Price(null, null, null));
+    }
+  }
+
+  /** The price popup of a quote: buy the missing characters once, or go to the package pages. */
+  private showPriceQuote(price: Price): void {
+    const context = navigatorKey.currentBuildContext;
+    if (!context) return;
+    Dialogs.showPriceDialog(context, {
+      price,
+      left: '立即充值',
+      right: '套餐更划算',
+      fLeft: () => {
+        const pay = navigatorKey.currentBuildContext?.holders.lookup(PayProvider);
+        if (!pay) return Promise.resolve();
+        return pay
+          .payOnce(price.word ?? 0, (paid) => this.afterPayment(paid))
+          .catch((e: unknown) => console.log(`购买字数失败=====>${String(e)}`));
+      },
+      fRight: () => {
+        const current = navigatorKey.currentBuildContext;
+        const isPay = current?.holders.lookup(UserInfoProvider)?.accountInfo?.is_pay ?? 0;
+        const route = isPay < 1 ? ScanRoutes.vipCenter : ScanRoutes.recharge;
+        return current?.navigator.pushNamed(route, PhotoRoutes.imageTranslateScanPage) ?? Promise.resolve();
+      },
+    });
+  }
+
+  /** A completed one-off purchase: the balance reloads, this page comes back on top and says so. */
+  private afterPayment(paid: boolean): void {
+    if (!paid) return;
+    const context = navigatorKey.currentBuildContext;
+    if (!context) return;
+    context.holders
+      .lookup(UserInfoProvider)
+      ?.getAccountInfo()
+      .catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
+    const navigator = context.navigator;
+    if (!this.closed && navigator.stack.some((r) => r.settings.name === PhotoRoutes.imageTranslateScanPage)) {
+      navigator.popUntil(PhotoRoutes.imageTranslateScanPage);
+    }
+    Dialogs.showOperatorDialog(navigator.currentContext, 'assets/images/tk_icon_wallet.png', {
+      content: ScanMessages.paid,
+      right: '我知道了',
+      isNeedCancel: false,
+      clickBackDismiss: false,
+      clickOutDismiss: false,
+    });
+  }
+}
