@@ -80,6 +80,10 @@ describe('placing the frame as the crop library does', () => {
   ])('the smallest zoom for %s', (_, frame, shown, expected) => {
     expect(minZoomOf(frame, shown, { width: 320, height: 400 }, 8)).toBeCloseTo(expected, 6);
   });
+
+  it('is 1 while the editor has not been measured', () => {
+    expect(minZoomOf(null, { width: 640, height: 320 }, { width: 0, height: 0 }, 8)).toBe(1);
+  });
 });
 
 describe('the edits of "确定"', () => {

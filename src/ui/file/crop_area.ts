@@ -110,6 +110,7 @@ export function placementOf(
  */
 export function minZoomOf(cropSize: Size | null, shown: Size, editor: Size, maxZoom: number): number {
   if (shown.width <= 0 || shown.height <= 0) return 1;
+  if (!cropSize && (editor.width <= 0 || editor.height <= 0)) return 1;
   const z = cropSize
     ? Math.max(cropSize.width / shown.width, cropSize.height / shown.height)
     : Math.min(1, editor.width / shown.width, editor.height / shown.height);

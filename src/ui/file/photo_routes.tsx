@@ -4,7 +4,7 @@
 // of the start-up bundle.
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSettings } from '../../platform/toolkit/navigator';
-import { sp } from '../../platform/toolkit/screen_util';
+import { sp, u } from '../../platform/toolkit/screen_util';
 import type { ImageFile } from '../../platform/picker/gallery_picker';
 import { CommonWidget } from '../../utils/widget/common_widget';
 // The permission answers that browser tests choose (window.__permissions).
@@ -80,7 +80,12 @@ function Lazily({ title, children }: { title: string; children: ReactNode }) {
       <Suspense
         fallback={
           <PageFrame title={title}>
-            <div className="spinner" role="progressbar" aria-label="加载中" />
+            <div
+              className="spinner"
+              role="progressbar"
+              aria-label="加载中"
+              style={{ width: u(40), height: u(40), borderWidth: 4 }}
+            />
           </PageFrame>
         }
       >
