@@ -1,0 +1,86 @@
+// Pages whose code is fetched when they are first opened, so that start-up loads only what the
+// first screen needs. While the code loads, the page shows its title bar and a spinner; when it
+// cannot be fetched (no network for the app's own files), it says so and offers another try.
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { sp, u } from '../../platform/toolkit/screen_util';
+import { CommonWidget } from './common_widget';
+
+function Frame({ title, children }: { title: string | null; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      {title !== null && CommonWidget.commonBar(title)}
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+class LoadFailure extends Component<
+  { title: string | null; onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(`页面加载失败=====>${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Frame title={this.props.title}>
+        <button
+          type="button"
+          onClick={this.props.onRetry}
+          style={{ border: 'none', background: 'transparent', fontSize: sp(14), color: '#999999' }}
+        >
+          页面加载失败，点击重试
+        </button>
+      </Frame>
+    );
+  }
+}
+
+/**
+ * A component that loads the page's code on first use. `title` is shown in the title bar while
+ * loading (null: no bar, for tab pages).
+ */
+export function lazyPage<P extends object>(
+  title: string | null,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const make = () => lazy(() => load().then((Page) => ({ default: Page })));
+  let shared = make();
+  function LazyPage(props: P) {
+    // A failed fetch is not tried again by the same lazy component: each try makes a new one.
+    const [attempt, setAttempt] = useState(() => ({ n: 0, Page: shared }));
+    const retry = () => {
+      shared = make();
+      setAttempt(({ n }) => ({ n: n + 1, Page: shared }));
+    };
+    return (
+      <LoadFailure key={attempt.n} title={title} onRetry={retry}>
+        <Suspense
+          fallback={
+            <Frame title={title}>
+              <div
+                className="spinner"
+                role="progressbar"
+                aria-label="加载中"
+                style={{ width: u(40), height: u(40), borderWidth: 4 }}
+              />
+            </Frame>
+          }
+        >
+          <attempt.Page {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return LazyPage;
+}
