@@ -14,6 +14,7 @@ import { GuidePcPage } from '../ui/file/guide_pc_page';
 import { buildPhotoPage, PhotoRoutes } from '../ui/file/photo_routes';
 import { MainPage } from '../ui/main_page';
 import { AboutPage } from '../ui/mine/about_page';
+import { FeedbackPage } from '../ui/mine/feedback_page';
 import { QrcodeLoginPage } from '../ui/mine/qrcode_login_page';
 import { SettingsPage } from '../ui/mine/settings_page';
 import { RechargeHistoryPage } from '../ui/mine/recharge_history_page';
@@ -38,6 +39,7 @@ export const RouteNames = {
   caseDetailPage: '/ui/case/CaseDetailPage',
   settingsPage: '/ui/mine/SettingsPage',
   aboutPage: '/ui/mine/AboutPage',
+  feedbackPage: '/ui/mine/FeedbackPage',
   qrcodeLoginPage: '/ui/mine/QrcodeLoginPage',
   vipCenterPage: '/ui/mine/VipCenterPage',
   rechargePage: '/ui/mine/RechargePage',
@@ -103,6 +105,8 @@ export const Routes = {
         return new MyMaterialPageRoute(settings, () => <SettingsPage />);
       case RouteNames.aboutPage:
         return new MyMaterialPageRoute(settings, () => <AboutPage />);
+      case RouteNames.feedbackPage:
+        return new MyMaterialPageRoute(settings, () => <FeedbackPage />);
       case RouteNames.qrcodeLoginPage:
         return new MyMaterialPageRoute(settings, () => <QrcodeLoginPage />);
       case RouteNames.vipCenterPage: {

@@ -1,0 +1,330 @@
+// The personal area as a user meets it, in Chromium against the stand-ins: the personal centre
+// with the balance and the login state, WeChat login from it, the settings (agreement pages, logout
+// and account cancellation back to the device account), the about page, feedback, and the web
+// site's QR-code login through Chromium's fake camera showing the site's code.
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import config from '../playwright.config';
+import {
+  addFaults,
+  agreeToTerms,
+  collectProblems,
+  keepScreenshot,
+  openApp,
+  presetStandIns,
+  resetStandIns,
+  standInLog,
+  StandIns,
+} from './support';
+
+const appVersion =
+  process.env.APP_VERSION ??
+  (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const mine = (page: Page) => page.getByRole('region', { name: '个人中心' });
+const header = (page: Page) => mine(page).locator('.mine-header');
+const settings = (page: Page) => page.locator('[data-route="/ui/mine/SettingsPage"]');
+const settingRows = (page: Page) =>
+  settings(page).getByRole('navigation', { name: '设置项' }).getByRole('button');
+
+async function tab(page: Page, label: string) {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label }).click();
+}
+
+/** The user id the app stores for its current user. */
+async function currentUserId(page: Page): Promise<number> {
+  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_ID'));
+  return (JSON.parse(raw ?? 'null') as { v: number } | null)?.v ?? -1;
+}
+
+/** A first start with the WeChat stand-in's user preset: agreed, logged in as the device account. */
+async function start(page: Page, request: APIRequestContext, openid: string): Promise<number> {
+  await presetStandIns(page, { users: { wechat: { openid, nickname: '小微' } } });
+  await openApp(page);
+  await agreeToTerms(page);
+  await expect.poll(async () => (await standInLog(request, '/api/login', StandIns.scan)).length).toBe(1);
+  return currentUserId(page);
+}
+
+async function setBalance(request: APIRequestContext, userId: number, free_words: number, words: number) {
+  const r = await request.post(`${StandIns.api}/__stand-in/balance`, {
+    data: { user_id: userId, free_words, words },
+  });
+  expect(r.ok()).toBe(true);
+}
+
+/** From the personal centre's "戳我登录": the login popup, WeChat, and the authorisation sheet. */
+async function logInWithWeChat(page: Page) {
+  await header(page).click();
+  const popup = page.getByRole('dialog', { name: '请选择登录方式' });
+  await popup.getByRole('button', { name: '微信快速登录' }).click();
+  await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).click();
+  // (an earlier login's toast may still show)
+  await expect(toast(page, '绑定成功').last()).toBeVisible();
+  await expect(header(page).locator('.mine-name')).toHaveText('小微');
+}
+
+// Chromium's fake camera (for the whole file: the launch flags belong to the browser) shows this
+// file; the QR-code tests write the site's fresh code into it before the camera opens.
+const video = resolve(
+  process.env.APP_OUT_DIR ? `test-results/e2e-${process.env.APP_OUT_DIR}` : 'test-results/e2e',
+  'qr-camera.y4m',
+);
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIns(request);
+});
+
+test('the personal centre shows the device account with its balance and logs in with WeChat from its header', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  const deviceUser = await start(page, request, `wx-mine-${Date.now()}`);
+  await setBalance(request, deviceUser, 30, 0);
+
+  await tab(page, '个人中心');
+  await expect(header(page).locator('.mine-name')).toHaveText('戳我登录');
+  await expect(header(page).locator('.mine-balance')).toHaveText('当前剩余字数：30字');
+  const card = mine(page).getByRole('group', { name: 'VIP会员' });
+  await expect(card).toContainText('开通VIP会员');
+  await expect(card).toContainText('精准翻译 随心下载');
+  await expect(card.getByRole('button')).toHaveText('立即开通');
+  await expect(mine(page).getByRole('img', { name: '头像' })).toHaveAttribute(
+    'src',
+    'assets/images/image_touxiang.png',
+  );
+  // the personal centre reloads the price lists
+  await expect.poll(async () => (await standInLog(request, '/api/priceConfig')).length).toBeGreaterThan(0);
+  await keepScreenshot(page, 'mine_device_account');
+
+  await logInWithWeChat(page);
+  await expect.poll(() => currentUserId(page)).not.toBe(deviceUser);
+  await expect(header(page).locator('.mine-balance')).toHaveText(/^当前剩余字数：\d+字$/);
+  // a signed-in user's header opens nothing
+  await header(page).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await keepScreenshot(page, 'mine_signed_in');
+
+  // the version check from its row: the stand-in's version is not newer
+  await mine(page).getByRole('button', { name: '检查更新' }).click();
+  await expect(page.getByRole('dialog', { name: /当前应用为最新版本/ })).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  expect(problems).toEqual([]);
+});
+
+test('settings: the agreement pages, about, logout and account cancellation back to the device account', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  const deviceUser = await start(page, request, `wx-settings-${Date.now()}`);
+  await tab(page, '个人中心');
+  await logInWithWeChat(page);
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  await expect(settings(page).getByRole('heading')).toHaveText('设置');
+  await expect(settingRows(page)).toHaveText(['关于我们', '用户协议', '隐私政策', '注销账号']);
+  await expect(settings(page).getByRole('button', { name: '退出登录' })).toBeVisible();
+  await keepScreenshot(page, 'settings_signed_in');
+
+  // the two agreement pages in the web page viewer
+  for (const [row, heading] of [
+    ['用户协议', '用户协议'],
+    ['隐私政策', '隐私政策'],
+  ]) {
+    await settingRows(page).filter({ hasText: row }).click();
+    const viewer = page.locator('[data-route="/ui/common/SimpleWebViewPage"]');
+    await expect(viewer.frameLocator('iframe').getByRole('heading', { name: heading })).toBeVisible();
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await expect(viewer).toHaveCount(0);
+  }
+
+  // about: the app's name and version
+  await settingRows(page).filter({ hasText: '关于我们' }).click();
+  const about = page.locator('[data-route="/ui/mine/AboutPage"]');
+  await expect(about.getByRole('heading')).toHaveText('关于');
+  await expect(about.locator('.about-text')).toHaveText(`Orvanta\n\nv ${appVersion}`, { useInnerText: true });
+  await keepScreenshot(page, 'about');
+  await page.goBack();
+  await expect(about).toHaveCount(0);
+
+  // logout at once, without confirmation: back to the same device account
+  await settings(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(settingRows(page)).toHaveText(['关于我们', '用户协议', '隐私政策']);
+  await expect(settings(page).getByRole('button', { name: '退出登录' })).toHaveCount(0);
+  expect(await standInLog(request, '/api/logout')).toHaveLength(1);
+  await expect.poll(() => currentUserId(page)).toBe(deviceUser);
+  await settings(page).getByRole('button', { name: '返回' }).click();
+  await expect(header(page).locator('.mine-name')).toHaveText('戳我登录');
+
+  // cancellation asks first; "我再想想" keeps the account
+  await logInWithWeChat(page);
+  const boundUser = await currentUserId(page);
+  await mine(page).getByRole('button', { name: '设置' }).click();
+  await settingRows(page).filter({ hasText: '注销账号' }).click();
+  const confirm = page.getByRole('dialog', { name: /注销账号将删除所有账户信息/ });
+  await expect(confirm).toContainText('请谨慎操作哦！');
+  await keepScreenshot(page, 'cancel_confirmation');
+  await confirm.getByRole('button', { name: '我再想想' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect(await standInLog(request, '/api/cancel')).toEqual([]);
+  expect(await currentUserId(page)).toBe(boundUser);
+
+  await settingRows(page).filter({ hasText: '注销账号' }).click();
+  await confirm.getByRole('button', { name: '仍然注销' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(settingRows(page)).toHaveText(['关于我们', '用户协议', '隐私政策']);
+  expect(await standInLog(request, '/api/cancel')).toHaveLength(1);
+  await expect.poll(() => currentUserId(page)).not.toBe(boundUser);
+  await page.goBack();
+  await expect(header(page).locator('.mine-name')).toHaveText('戳我登录');
+  expect(problems).toEqual([]);
+});
+
+test('feedback: an empty message is refused, a failed send keeps the text, a sent one thanks on the main page', async ({
+  page,
+  request,
+}) => {
+  await start(page, request, `wx-feedback-${Date.now()}`);
+  await tab(page, '个人中心');
+  await mine(page).getByRole('button', { name: '意见反馈' }).click();
+  const feedback = page.locator('[data-route="/ui/mine/FeedbackPage"]');
+  await expect(feedback.getByRole('heading')).toHaveText('意见反馈');
+
+  await feedback.getByRole('button', { name: '提交反馈' }).click();
+  await expect(toast(page, '请填写反馈内容')).toBeVisible();
+  expect(await standInLog(request, '/api/suggestion')).toEqual([]);
+
+  // a picture from the gallery shows in the strip before the add tile
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles(resolve('public/assets/images/logo_about.png'));
+  const tile = feedback.getByRole('button', { name: '图片1，点击更换' });
+  await expect(tile.locator('img')).toHaveJSProperty('complete', true);
+  expect(await tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  const message = feedback.getByRole('textbox', { name: '反馈内容' });
+  await message.fill('希望支持更多语言');
+  await keepScreenshot(page, 'feedback');
+
+  // the server cannot be reached: the page stays with what was typed
+  await addFaults(request, [{ path: '/api/suggestion', status: 503 }]);
+  await feedback.getByRole('button', { name: '提交反馈' }).click();
+  await expect(toast(page, '反馈提交失败，请检查网络后重试')).toBeVisible();
+  await expect(message).toHaveValue('希望支持更多语言');
+  await expect(tile).toBeVisible();
+
+  await feedback.getByRole('button', { name: '提交反馈' }).click();
+  const thanks = page.getByRole('dialog', { name: /感谢您的宝贵意见/ });
+  await expect(thanks).toContainText('我们会针对您的意见作出改善~');
+  await expect(feedback).toHaveCount(0);
+  await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
+  const sent = (await standInLog(request, '/api/suggestion')).filter((e) => e.status === 200);
+  expect(sent.map((e) => e.params)).toMatchObject([{ message: '希望支持更多语言', contact: '' }]);
+  await keepScreenshot(page, 'feedback_thanks');
+  await thanks.getByRole('button', { name: '取消' }).click();
+  await expect(thanks).toHaveCount(0);
+  await expect(mine(page)).toBeVisible();
+});
+
+test.describe('QR-code login with the fake camera', () => {
+  /** A 640 × 480 Y4M picture of the SVG on white (a few frames of the same picture). */
+  function writeCameraPicture(svg: string): void {
+    const W = 640;
+    const H = 480;
+    const size = 360;
+    const image = new Resvg(svg, { fitTo: { mode: 'width', value: size }, background: '#ffffff' }).render();
+    // (each read of image.pixels makes a new copy)
+    const pixels = image.pixels;
+    const y = Buffer.alloc(W * H, 235);
+    const left = (W - image.width) >> 1;
+    const top = (H - image.height) >> 1;
+    for (let row = 0; row < image.height; row++) {
+      for (let col = 0; col < image.width; col++) {
+        const i = (row * image.width + col) * 4;
+        const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+        y[(top + row) * W + left + col] = Math.round(16 + (65.481 * r + 128.553 * g + 24.966 * b) / 255);
+      }
+    }
+    const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+    mkdirSync(resolve(video, '..'), { recursive: true });
+    writeFileSync(
+      video,
+      Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+    );
+  }
+
+  async function status(request: APIRequestContext, code: string) {
+    const r = await request.get(`${StandIns.api}/site/qrcode/status?code=${encodeURIComponent(code)}`);
+    return (await r.json()) as { confirmed: boolean; user_id: number | null };
+  }
+
+  test('the code the web site shows is confirmed for the current user and the page closes', async ({
+    page,
+    request,
+  }) => {
+    const problems = collectProblems(page);
+    const site = (await (await request.get(`${StandIns.api}/site/qrcode/new`)).json()) as {
+      code: string;
+      svg: string;
+    };
+    writeCameraPicture(site.svg);
+    const user = await start(page, request, `wx-qr-${Date.now()}`);
+
+    await tab(page, '文档翻译');
+    await page.getByRole('button', { name: '电脑端翻译' }).click();
+    const guide = page.locator('[data-route="/ui/file/GuidePcPage"]');
+    await guide.getByRole('button', { name: '扫码登录' }).click();
+    const scanner = page.locator('[data-route="/ui/mine/QrcodeLoginPage"]');
+    await expect(scanner.getByRole('heading')).toHaveText('扫码登录');
+
+    await expect(toast(page, '操作成功')).toBeVisible();
+    await expect(scanner).toHaveCount(0);
+    await expect(guide).toBeVisible();
+    expect(await status(request, site.code)).toEqual({ code: site.code, confirmed: true, user_id: user });
+    const confirmations = await standInLog(request, '/api/qrCodeLogin');
+    expect(confirmations.map((e) => (e.params as { code: string }).code)).toEqual([site.code]);
+    expect(problems).toEqual([]);
+  });
+
+  test('a code the server refuses leaves the page open and scanning', async ({ page, request }) => {
+    const site = (await (await request.get(`${StandIns.api}/site/qrcode/new`)).json()) as {
+      code: string;
+      svg: string;
+    };
+    writeCameraPicture(site.svg);
+    await start(page, request, `wx-qr-refused-${Date.now()}`);
+    await addFaults(request, [{ path: '/api/qrCodeLogin', code: 20000, msg: '二维码已失效，请刷新后重试' }]);
+
+    await tab(page, '文档翻译');
+    await page.getByRole('button', { name: '电脑端翻译' }).click();
+    await page
+      .locator('[data-route="/ui/file/GuidePcPage"]')
+      .getByRole('button', { name: '扫码登录' })
+      .click();
+    const scanner = page.locator('[data-route="/ui/mine/QrcodeLoginPage"]');
+    await expect(toast(page, '二维码已失效，请刷新后重试')).toBeVisible();
+    await expect(scanner).toBeVisible();
+    await keepScreenshot(page, 'qrcode_login_scanning');
+    // scanning went on: the same code in view is taken again after the pause and confirmed
+    await expect(toast(page, '操作成功')).toBeVisible({ timeout: 15_000 });
+    await expect(scanner).toHaveCount(0);
+    expect((await status(request, site.code)).confirmed).toBe(true);
+    expect(await standInLog(request, '/api/qrCodeLogin')).toHaveLength(2);
+  });
+});
