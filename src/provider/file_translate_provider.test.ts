@@ -29,6 +29,9 @@ import { UserInfoProvider } from './user_info_provider';
 const job = (id: number, name: string) =>
   Object.assign(new FileTranslateHistory(), { trans_log_id: id, file_name: name, file_type: 'docx' });
 
+const VIP_CENTER = '/ui/mine/VipCenterPage';
+const RECHARGE = '/ui/mine/RechargePage';
+
 let holder: FileTranslateProvider;
 let navigator: NavigatorState;
 let registry: HolderRegistry;
@@ -266,7 +269,7 @@ describe('translating a document', () => {
 
     it('a paid purchase reloads the balance, returns to the upload page and says "充值成功！" in a popup only its button closes', async () => {
       const balance = vi.spyOn(registry.lookup(UserInfoProvider)!, 'getAccountInfo').mockResolvedValue();
-      void navigator.pushNamed(FileTranslateRoutes.recharge, FileTranslateRoutes.upload);
+      void navigator.pushNamed(RECHARGE, FileTranslateRoutes.upload);
       void shown[0].fLeft!();
       paid[0][1](true);
 
@@ -277,26 +280,17 @@ describe('translating a document', () => {
       expect(TranslateService.translateFile).toHaveBeenCalledTimes(1);
     });
 
-    it('a paid purchase with the upload page gone pops nothing', () => {
-      vi.spyOn(registry.lookup(UserInfoProvider)!, 'getAccountInfo').mockResolvedValue();
-      navigator.popUntil('/ui/MainPage');
-      void navigator.pushNamed('/ui/file/FileTranslatePreviewPage');
-      void shown[0].fLeft!();
-      paid[0][1](true);
-      expect(routeNames()).toEqual(['/ui/MainPage', '/ui/file/FileTranslatePreviewPage', 'popup:充值成功！']);
-    });
-
     it.each([
       {
         name: 'no balance',
         is_pay: null as number | null | undefined,
         loaded: false,
-        route: FileTranslateRoutes.vipCenter,
+        route: VIP_CENTER,
       },
-      { name: 'is_pay 0', is_pay: 0, loaded: true, route: FileTranslateRoutes.vipCenter },
-      { name: 'is_pay without value', is_pay: null, loaded: true, route: FileTranslateRoutes.vipCenter },
-      { name: 'is_pay 1', is_pay: 1, loaded: true, route: FileTranslateRoutes.recharge },
-      { name: 'is_pay 3', is_pay: 3, loaded: true, route: FileTranslateRoutes.recharge },
+      { name: 'is_pay 0', is_pay: 0, loaded: true, route: VIP_CENTER },
+      { name: 'is_pay without value', is_pay: null, loaded: true, route: VIP_CENTER },
+      { name: 'is_pay 1', is_pay: 1, loaded: true, route: RECHARGE },
+      { name: 'is_pay 3', is_pay: 3, loaded: true, route: RECHARGE },
     ])(
       '"套餐更划算" with $name opens $route above the popup, to return to the upload page',
       ({ is_pay, loaded, route }) => {

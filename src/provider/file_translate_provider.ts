@@ -12,10 +12,9 @@ import { Permissions } from '../platform/permissions/permissions';
 import { DocumentPicker } from '../platform/picker/document_picker';
 import { Toast } from '../platform/toolkit/toast';
 import { isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
+import { offerPriceQuote } from '../ui/mine/price_offer';
 import { Dialogs } from '../utils/widget/dialogs';
-import { PayProvider } from './pay_provider';
 import { StateHolder } from './state_holder';
-import { UserInfoProvider } from './user_info_provider';
 
 /** The document kinds the app takes, in this order: the picker's filter and the acceptance test. */
 export const DOCUMENT_EXTENSIONS: readonly string[] = [
@@ -36,15 +35,12 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
 export const FileTranslateRoutes = {
   upload: '/ui/file/FileTranslateUploadPage',
   preview: '/ui/file/FileTranslatePreviewPage',
-  vipCenter: '/ui/mine/VipCenterPage',
-  recharge: '/ui/mine/RechargePage',
 } as const;
 
 export const FileTranslateMessages = {
   storageRefused: '请授权读写文件权限',
   notADocument: '请选择文档',
   deleted: '删除成功',
-  paid: '充值成功！',
 } as const;
 
 /** The text after the last "/" of a path (the whole path when it has none). */
@@ -183,54 +179,12 @@ export class FileTranslateProvider extends StateHolder {
     return true;
   }
 
-  /** The price popup of a quote: buy the missing characters once, or go to the package pages. */
+  /**
+   * The price popup of a quote over the upload page: "立即充值" buys the missing characters once,
+   * "套餐更划算" opens the package pages; a paid purchase comes back to the upload page.
+   */
   private showPriceQuote(price: Price): void {
     const context = navigatorKey.currentBuildContext;
-    if (!context) return;
-    Dialogs.showPriceDialog(context, {
-      price,
-      left: '立即充值',
-      right: '套餐更划算',
-      fLeft: () => {
-        const pay = navigatorKey.currentBuildContext?.holders.lookup(PayProvider);
-        if (!pay) return Promise.resolve();
-        return pay
-          .payOnce(price.word ?? 0, (paid) => this.afterPayment(paid))
-          .catch((e: unknown) => console.log(`购买字数失败=====>${String(e)}`));
-      },
-      fRight: () => {
-        const current = navigatorKey.currentBuildContext;
-        const user = current?.holders.lookup(UserInfoProvider);
-        const isPay = user?.accountInfo?.is_pay ?? 0;
-        const route = isPay < 1 ? FileTranslateRoutes.vipCenter : FileTranslateRoutes.recharge;
-        return current?.navigator.pushNamed(route, FileTranslateRoutes.upload) ?? Promise.resolve();
-      },
-    });
-  }
-
-  /**
-   * The result of a one-off purchase: when paid, reload the balance, go back to the upload page
-   * (closing the price popup) and say so; the translation is not repeated.
-   */
-  private afterPayment(paid: boolean): void {
-    if (!paid) return;
-    const context = navigatorKey.currentBuildContext;
-    if (!context) return;
-    context.holders
-      .lookup(UserInfoProvider)
-      ?.getAccountInfo()
-      .catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
-    const navigator = context.navigator;
-    // Only back to an upload page that is still there: without one, nothing is popped.
-    if (navigator.stack.some((r) => r.settings.name === FileTranslateRoutes.upload)) {
-      navigator.popUntil(FileTranslateRoutes.upload);
-    }
-    Dialogs.showOperatorDialog(navigator.currentContext, 'assets/images/tk_icon_wallet.png', {
-      content: FileTranslateMessages.paid,
-      right: '我知道了',
-      isNeedCancel: false,
-      clickBackDismiss: false,
-      clickOutDismiss: false,
-    });
+    if (context) offerPriceQuote(context, price, FileTranslateRoutes.upload);
   }
 }

@@ -5,7 +5,15 @@
 import * as pdfjs from 'pdfjs-dist';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { Share } from '../../platform/share/share';
@@ -24,6 +32,8 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 export const PAGE_FOLLOW_DELAY_MS = 100;
 /** How long a pane's scrolling must rest before its page counts as changed. */
 const SCROLL_SETTLE_MS = 120;
+/** How long after the user's last wheel, key or touch a pane counts as being paged by them. */
+const USER_PAGING_MS = 300;
 
 /** The renderer's data files, served with the app (see the build's PDF asset plugin). */
 function assetFolder(folder: string): string {
@@ -181,15 +191,25 @@ const PdfPagedView = forwardRef<
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const current = useRef(1);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The user is paging this pane: a finger on it, or a wheel or key until a moment after. */
+  const touching = useRef(false);
+  const userUntil = useRef(0);
   const report = useRef(onPageChanged);
   useEffect(() => {
     report.current = onPageChanged;
   });
 
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setRoot(el);
+  }, []);
+
   useImperativeHandle(ref, () => ({
     jumpTo(page: number) {
       const el = scrollRef.current;
-      if (!el) return;
+      // While the user pages this pane it goes where they take it; its page, once settled, is
+      // reported and the other pane follows.
+      if (!el || touching.current || performance.now() < userUntil.current) return;
       el.scrollTo({ top: (page - 1) * el.clientHeight, behavior: 'instant' });
     },
   }));
@@ -201,9 +221,16 @@ const PdfPagedView = forwardRef<
     [],
   );
 
+  const userPaging = () => {
+    userUntil.current = performance.now() + USER_PAGING_MS;
+  };
+
   const onScroll = () => {
+    // A scroll that goes on from the user's gesture (the snap, the fling) is still theirs.
+    if (performance.now() < userUntil.current) userPaging();
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
+      settle.current = null;
       const el = scrollRef.current;
       if (!el || el.clientHeight === 0) return;
       const page = Math.min(doc.numPages, Math.max(1, Math.round(el.scrollTop / el.clientHeight) + 1));
@@ -216,14 +243,25 @@ const PdfPagedView = forwardRef<
 
   return (
     <div
-      ref={(el) => {
-        scrollRef.current = el;
-        setRoot(el);
-      }}
+      ref={attach}
       className="pdf-view"
       data-page="1"
       data-page-count={doc.numPages}
       onScroll={onScroll}
+      onWheel={userPaging}
+      onKeyDown={userPaging}
+      onTouchStart={() => {
+        touching.current = true;
+        userPaging();
+      }}
+      onTouchEnd={() => {
+        touching.current = false;
+        userPaging();
+      }}
+      onTouchCancel={() => {
+        touching.current = false;
+        userPaging();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
