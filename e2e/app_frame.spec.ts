@@ -177,9 +177,9 @@ test.describe('the main page', () => {
 test('the login popup', async ({ page }) => {
   await openApp(page);
   await agreeToTerms(page);
-  await page.evaluate(() =>
-    (window as unknown as { __orvantaPopups: { showLoginDialog(): void } }).__orvantaPopups.showLoginDialog(),
-  );
+  // the personal centre's header offers the login to a device account
+  await tabButton(page, '个人中心').click();
+  await page.getByRole('region', { name: '个人中心', exact: true }).locator('.mine-header').click();
   const popup = page.getByRole('dialog', { name: '请选择登录方式' });
   await expect(popup).toBeVisible();
   await keepScreenshot(page, 'login_popup');

@@ -19,7 +19,6 @@ import { UtilProvider } from './provider/util_provider';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/open_screen_ad_page';
 import { offerReplyQuote } from './ui/mine/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
-import type { LoginDialogOptions } from './utils/widget/login_dialog';
 
 export const APP_TITLE = 'Orvanta';
 
@@ -59,15 +58,13 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 }
 
 /**
- * Browser tests reach the popups and operations that no page of the app offers yet (the login and
- * share popups come with the personal centre, the rewarded video with the documents tab) through
- * window.__orvantaPopups; a phone shell never has it.
+ * Browser tests reach a few popups and operations directly, without the pages that lead to them,
+ * through window.__orvantaPopups; a phone shell never has it.
  */
 function offerPopupsToBrowserTests(navigator: NavigatorState): void {
   if (DeviceInfo.platform() !== 'other') return;
   const util = () => navigator.holders.lookup(UtilProvider)!;
   (window as unknown as { __orvantaPopups?: unknown }).__orvantaPopups = {
-    showLoginDialog: (options?: LoginDialogOptions) => void Dialogs.showLoginDialog(null, options),
     showShareDialog: () => void Dialogs.showOperatorShareDialog(null, ShareType.app),
     showPricePopup: (replyData: string) => void offerReplyQuote(null, replyData),
     /** The reply code of the gift claim after the video, or null when there was none. */
