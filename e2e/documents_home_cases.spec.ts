@@ -70,22 +70,13 @@ async function videosStarted(page: Page): Promise<number> {
   );
 }
 
-/**
- * A route was pushed: its page is on the stack, or the route table does not hold it yet and the
- * navigator said so with exactly that name.
- */
+/** A route was pushed: its page stands on the stack; the navigator never said it had no such page. */
 async function expectPushed(page: Page, lines: string[], name: string) {
-  await expect
-    .poll(
-      async () =>
-        (await page.locator(`[data-route="${name}"]`).count()) > 0 ||
-        lines.includes(`没有名为 ${name} 的页面`),
-    )
-    .toBe(true);
+  await expect(page.locator(`[data-route="${name}"]`)).toHaveCount(1);
+  expect(lines).not.toContain(`没有名为 ${name} 的页面`);
 }
 
 async function leavePage(page: Page, name: string) {
-  if ((await page.locator(`[data-route="${name}"]`).count()) === 0) return;
   await page.goBack();
   await expect(page.locator(`[data-route="${name}"]`)).toHaveCount(0);
 }
