@@ -5,38 +5,13 @@ import { PDFDocument } from 'pdf-lib';
 import type { Db } from '../shared/db';
 import { localTime } from '../shared/time';
 import { renderSource, renderTarget } from './pdf_renderings';
+import { DOCUMENT_EXTENSIONS, DOCUMENT_MEDIA_TYPES } from '../../src/model/translate/document_types';
 
-/** The document kinds the app may upload (its own list of extensions). */
-export const DOCUMENT_TYPES = [
-  'docx',
-  'dotx',
-  'doc',
-  'dot',
-  'pagers',
-  'xls',
-  'xlsx',
-  'xlt',
-  'xltx',
-  'ppt',
-  'pptx',
-  'pdf',
-];
+/** The document kinds the app may upload (the app's own list of extensions). */
+export const DOCUMENT_TYPES = DOCUMENT_EXTENSIONS;
 
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  dot: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  dotx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.template',
-  xls: 'application/vnd.ms-excel',
-  xlt: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  xltx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.template',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-};
-
-export const contentTypeOf = (fileType: string) => CONTENT_TYPES[fileType] ?? 'application/octet-stream';
+export const contentTypeOf = (fileType: string) =>
+  DOCUMENT_MEDIA_TYPES[fileType] ?? 'application/octet-stream';
 
 export interface Job {
   trans_log_id: number;

@@ -14,23 +14,10 @@ import { Toast } from '../platform/toolkit/toast';
 import { isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
 import { offerPriceQuote } from '../ui/mine/price_offer';
 import { Dialogs } from '../utils/widget/dialogs';
+import { DOCUMENT_EXTENSIONS } from '../model/translate/document_types';
 import { StateHolder } from './state_holder';
 
-/** The document kinds the app takes, in this order: the picker's filter and the acceptance test. */
-export const DOCUMENT_EXTENSIONS: readonly string[] = [
-  'docx',
-  'dotx',
-  'doc',
-  'dot',
-  'pagers',
-  'xls',
-  'xlsx',
-  'xlt',
-  'xltx',
-  'ppt',
-  'pptx',
-  'pdf',
-];
+export { DOCUMENT_EXTENSIONS };
 
 export const FileTranslateRoutes = {
   upload: '/ui/file/FileTranslateUploadPage',

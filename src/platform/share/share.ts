@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Share as CapShare } from '@capacitor/share';
 import { FileSystem, baseName } from '../fs/fs';
+import { DOCUMENT_MEDIA_TYPES } from '../../model/translate/document_types';
 
 /**
  * How a share ended: the sheet took it, it became a download instead, the user backed out, or
@@ -33,17 +34,7 @@ export interface ShareFacility {
 }
 
 const TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  dot: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  dotx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.template',
-  xls: 'application/vnd.ms-excel',
-  xlt: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  xltx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.template',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  ...DOCUMENT_MEDIA_TYPES,
   txt: 'text/plain',
   png: 'image/png',
   jpg: 'image/jpeg',
