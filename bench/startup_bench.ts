@@ -2,6 +2,7 @@
 // navigation to the main page being shown with its bottom bar answering a tap, beside a bare page
 // of the same toolchain that fetches one JSON reply and renders it. Also the gzip size of the
 // JavaScript that the first route loads.
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -81,7 +82,18 @@ export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const env = loadEnv('development', process.cwd(), 'VITE_');
-  await build({ logLevel: 'error', build: { outDir: 'dist-bench/app', emptyOutDir: true } });
+  // Production builds in a process of their own: the benchmark's own Vite server has set this
+  // process up for development (React's development build among it).
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', 'dist-bench/app', '--emptyOutDir', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  if (built.status !== 0) throw new Error('the app could not be built');
+  process.env.NODE_ENV = 'production';
   await build({
     root: 'bench/baseline',
     base: './',

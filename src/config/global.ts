@@ -9,6 +9,7 @@ import { AnalyticsSdk } from '../platform/sdk/analytics';
 import { SharedPreferences, type PreferenceBackend } from '../platform/prefs/prefs';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../platform/toolkit/screen_util';
 import { getAndriodChannel } from '../utils/bridge/android_bridge';
+import { SqlManager } from '../utils/db/sql_manager';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
 import { parseJsonObject } from '../utils/json/json_value';
 import { AliManager } from '../utils/manager/ali_manager';
@@ -119,6 +120,8 @@ export class Global {
     const scanUserId = prefs.getInt(PrefKeys.scanUserId);
     const scanUserToken = prefs.getString(PrefKeys.scanUserToken);
     this.userInfoDb = new UserInfoDbProvider();
+    // The engine loads while the first requests are under way; the database opens at its first use.
+    SqlManager.preload();
     if (userId !== null) {
       this.userInfo = await this.userInfoDb.query(userId);
       this.scanUserInfo = UserInfo.of({ user_id: scanUserId, token: scanUserToken });

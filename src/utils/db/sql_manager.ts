@@ -145,6 +145,14 @@ export class SqlManager {
   private static _database: AppDatabase | null = null;
   private static _opening: Promise<AppDatabase> | null = null;
 
+  /**
+   * Starts loading the database engine (its WebAssembly) without opening anything, so that the
+   * first use of the database does not wait for it; a failure shows at that first use.
+   */
+  static preload(): void {
+    loadSqlJs().catch(() => undefined);
+  }
+
   /** Opens "orvanta.db" with version 1 (an empty creation step: the tables come from their accessors). */
   static async init(): Promise<void> {
     SqlManager._opening ??= SqlManager.open();
