@@ -19,6 +19,7 @@ import { UtilProvider } from './provider/util_provider';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/open_screen_ad_page';
 import { offerReplyQuote } from './ui/mine/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
+import { SystemStatusBar } from './platform/status_bar/status_bar';
 
 export const APP_TITLE = 'Orvanta';
 
@@ -84,12 +85,13 @@ function start(): void {
   const navigator = createAppNavigator(appHolders());
   void navigator.pushNamed('/');
   offerPopupsToBrowserTests(navigator);
-  // TODO(status bar): on Android, a transparent status bar once a status-bar plugin is installed.
   createRoot(root).render(
     <StrictMode>
       <MyApp navigator={navigator} />
     </StrictMode>,
   );
+  // On Android, after the interface has started: the status bar turns transparent.
+  SystemStatusBar.makeTransparent().catch((e: unknown) => console.log(`状态栏设置失败=====>${String(e)}`));
 }
 
 start();
