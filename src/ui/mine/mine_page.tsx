@@ -18,6 +18,7 @@ import { UserInfoProvider } from '../../provider/user_info_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
 import { MineRoutes } from './mine_routes';
+import { logFailure } from '../../utils/net/errors';
 
 export const LOGIN_PROMPT = '戳我登录';
 export const SERVICE_HOURS = '客服工作时间：9:00-18:00';
@@ -56,10 +57,6 @@ function avatarAddress(user: UserInfo | null): string | null {
 }
 
 const DEFAULT_AVATAR = 'assets/images/image_touxiang.png';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.log(`${what}=====>${e instanceof Error ? e.message : String(e)}`);
-}
 
 /** The customer-service popup; its one button opens the QQ chat when the phone can. */
 export function showCustomerServiceDialog(context: BuildContext | null): PopupHandle {

@@ -1,11 +1,13 @@
 // What the VIP centre and the recharge centre share: the page frame (title bar, scrolling content,
 // the buy button fixed under it), the section headings, the look of a package tile, and how an
 // amount of money is written.
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonNumber } from '../../model/json_read';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { numberValue } from '../../utils/json/json_value';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import type { PayProvider } from '../../provider/pay_provider';
+import { logFailure } from '../../utils/net/errors';
 
 export const ACCENT = '#3D7EFF';
 export const TEXT = '#333333';
@@ -116,4 +118,25 @@ export function PackagePageFrame({
       </div>
     </div>
   );
+}
+
+/**
+ * Loads the price lists once for each payment holder the page is bound to (when `needed` says so);
+ * answers whether that load is under way.
+ */
+export function usePriceLists(pay: PayProvider, needed: (pay: PayProvider) => boolean = () => true): boolean {
+  const loadedFor = useRef<PayProvider | null>(null);
+  const [loading, setLoading] = useState(() => needed(pay));
+  useEffect(() => {
+    if (loadedFor.current === pay) return;
+    loadedFor.current = pay;
+    if (!needed(pay)) return;
+    setLoading(true);
+    pay
+      .getVipCosts()
+      .catch(logFailure('获取价格列表失败'))
+      .finally(() => setLoading(false));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one load per holder, whatever `needed` is
+  }, [pay]);
+  return loading;
 }

@@ -10,10 +10,7 @@ import { UserInfoProvider } from '../../provider/user_info_provider';
 import { parseJsonObject } from '../../utils/json/json_value';
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
 import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from './payment_done';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.log(`${what}=====>${e instanceof Error ? e.message : String(e)}`);
-}
+import { logFailure } from '../../utils/net/errors';
 
 /**
  * Shows the price popup for the quote over the context's page. `backPage` is the page to come back

@@ -2,7 +2,6 @@
 // (a discount badge where the price is below the list price), the way to pay, "立即充值", and the
 // recharge records behind the title bar's "充值记录". After a paid package the balance is reloaded
 // and the user is back on the page the centre was opened from, with "充值成功！".
-import { useEffect, useRef, useState } from 'react';
 import type { VipItemInfo } from '../../model/account/vip_item_info';
 import { numberValue } from '../../utils/json/json_value';
 import { useHolder } from '../../platform/toolkit/holders';
@@ -21,12 +20,10 @@ import {
   RED,
   SectionHeading,
   tileStyle,
+  usePriceLists,
 } from './package_widgets';
 import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from './payment_done';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.log(`${what}=====>${e instanceof Error ? e.message : String(e)}`);
-}
+import { logFailure } from '../../utils/net/errors';
 
 /** Whether a package sells below its list price (absent prices count as 0). */
 export function isDiscounted(item: VipItemInfo): boolean {
@@ -108,18 +105,7 @@ export function RechargePage({ backPage }: { backPage: string | null }) {
   const navigator = useNavigator();
   // The lists are loaded elsewhere (the personal centre, the VIP centre); when none is there yet
   // (the page opened from a price quote first, or a failed load) the page loads them once itself.
-  const checkedFor = useRef<PayProvider | null>(null);
-  const [loading, setLoading] = useState(pay.wordCosts === null);
-  useEffect(() => {
-    if (checkedFor.current === pay) return;
-    checkedFor.current = pay;
-    if (pay.wordCosts !== null) return;
-    setLoading(true);
-    pay
-      .getVipCosts()
-      .catch(logFailure('获取价格列表失败'))
-      .finally(() => setLoading(false));
-  }, [pay]);
+  const loading = usePriceLists(pay, (p) => p.wordCosts === null);
 
   const wordCosts = pay.wordCosts ?? [];
   console.log(`wordCosts=====>${wordCosts.length}`);

@@ -2,7 +2,6 @@
 // "立即开通". After a paid package the balance is reloaded; a signed-in user goes back to the page
 // the centre was opened from and sees "支付成功！" there, while the anonymous device account is asked
 // to log in first and is taken back to that page with the login popup.
-import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../config/navigator_key';
 import type { VipItemInfo } from '../../model/account/vip_item_info';
 import { useHolder } from '../../platform/toolkit/holders';
@@ -20,18 +19,16 @@ import {
   packagesNotice,
   SectionHeading,
   tileStyle,
+  usePriceLists,
 } from './package_widgets';
 import { PaymentTexts, returnPageOf, returnTo, showPaymentNotice } from './payment_done';
+import { logFailure } from '../../utils/net/errors';
 
 export const VIP_BADGES = [
   'assets/images/vip_silver.png',
   'assets/images/vip_gold.png',
   'assets/images/vip_diamond.png',
 ] as const;
-
-function logFailure(what: string) {
-  return (e: unknown) => console.log(`${what}=====>${e instanceof Error ? e.message : String(e)}`);
-}
 
 /** After a paid VIP package: the anonymous account is asked to log in, anyone else is told. */
 function toLogin(user: UserInfoProvider, backPage: string | null): void {
@@ -99,18 +96,7 @@ function VipTile({
 export function VipCenterPage({ backPage }: { backPage: string | null }) {
   const user = useHolder(UserInfoProvider);
   const pay = useHolder(PayProvider);
-  // The price lists are loaded once for each payment holder the page is bound to.
-  const loadedFor = useRef<PayProvider | null>(null);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    if (loadedFor.current === pay) return;
-    loadedFor.current = pay;
-    setLoading(true);
-    pay
-      .getVipCosts()
-      .catch(logFailure('获取价格列表失败'))
-      .finally(() => setLoading(false));
-  }, [pay]);
+  const loading = usePriceLists(pay);
 
   const vipCosts = pay.vipCosts ?? [];
   console.log(`vipCosts=====>${vipCosts.length}`);

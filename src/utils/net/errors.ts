@@ -66,3 +66,8 @@ export function isRequestError(e: unknown): e is RequestError {
 export function logRequestFailure(text: string, e: RequestError): void {
   console.log(`${text}=====>${e.cause ? e.cause.toString() : ''}`);
 }
+
+/** A handler for a failure nobody awaits: writes "text=====>" and the failure's message. */
+export function logFailure(text: string): (e: unknown) => void {
+  return (e: unknown) => console.log(`${text}=====>${e instanceof Error ? e.message : String(e)}`);
+}
