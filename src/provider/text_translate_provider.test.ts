@@ -293,16 +293,60 @@ describe('choosing languages', () => {
     expect(notified).toBe(0);
   });
 
-  it('a choice made before the list arrived keeps the recent lists parallel', async () => {
-    serveLanguages(null);
-    await restore(EN, ZH, null, null, ['2', '3', '4'], null);
-    await holder.getTextLanguages();
-    holder.changeTextLanguageOriginal(KO);
-    expect(holder.textLanguageOriginalFrequentlyId).toEqual(
-      ids(holder.textLanguageOriginalFrequently).map(String),
-    );
-    expect(ids(holder.textLanguageOriginalFrequently)).toEqual([4]);
-  });
+  it.each([
+    {
+      name: 'a swap',
+      act: (h: TextTranslateProvider) => h.exchangeLanguage(),
+      stored: [['1', '2', '3', '4'], ['2', '1']],
+      offline: [['1', '2', '3', '4'], ['2', '1']],
+      merged: [[1, 2, 3, 4], [2, 1]],
+    },
+    {
+      name: 'a language from the recent ones',
+      act: (h: TextTranslateProvider) => h.changeTextLanguageOriginal(KO),
+      stored: [['2', '3', '4'], ['1']],
+      offline: [['4', '2', '3'], ['1']],
+      merged: [[4, 2, 3], [1]],
+    },
+    {
+      name: 'a new language, with four stored',
+      act: (h: TextTranslateProvider) => h.changeTextLanguageOriginal(FR),
+      stored: [['1', '2', '3', '4'], ['1']],
+      offline: [['5', '1', '2', '3'], ['1']],
+      merged: [[5, 1, 2, 3], [1]],
+    },
+    {
+      name: 'a stored id the list no longer offers',
+      act: (h: TextTranslateProvider) => h.changeTextLanguageOriginal(JA),
+      stored: [['99', '2'], ['1']],
+      offline: [['3', '99', '2'], ['1']],
+      merged: [[3, 2], [1]],
+    },
+  ])(
+    'a choice made before the list arrived loses nothing stored: $name',
+    async ({ act, stored, offline, merged }) => {
+      const fetch = serveLanguages(null);
+      await restore(EN, ZH, null, null, stored[0], stored[1]);
+      await holder.getTextLanguages();
+      act(holder);
+      expect([
+        prefs().getStringList(PrefKeys.textLanguageOriginalFrequently) ?? stored[0],
+        prefs().getStringList(PrefKeys.textLanguageTranslationFrequently) ?? stored[1],
+      ]).toEqual(offline);
+
+      fetch.mockResolvedValue(LIST);
+      await holder.ensureLanguages();
+      const sides = [holder.textLanguageOriginalFrequently, holder.textLanguageTranslationFrequently];
+      expect(sides.map(ids)).toEqual(merged);
+      expect([holder.textLanguageOriginalFrequentlyId, holder.textLanguageTranslationFrequentlyId]).toEqual(
+        merged.map((m) => m.map(String)),
+      );
+      expect([
+        prefs().getStringList(PrefKeys.textLanguageOriginalFrequently),
+        prefs().getStringList(PrefKeys.textLanguageTranslationFrequently),
+      ]).toEqual(merged.map((m) => m.map(String)));
+    },
+  );
 });
 
 describe('translate', () => {

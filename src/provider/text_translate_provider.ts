@@ -67,6 +67,12 @@ export class TextTranslateProvider extends StateHolder {
 
   /** init has run (the start-up restore took place). */
   restored = false;
+  /**
+   * Stored ids of each side that no fetched list has matched yet (the list has not arrived). They
+   * stay behind the languages chosen meanwhile, in the store too, until the list turns them into
+   * languages.
+   */
+  private unmatchedIds: Record<Side, string[]> = { original: [], translation: [] };
   private languageFetch: Promise<void> | null = null;
 
   private get prefs() {
@@ -99,6 +105,10 @@ export class TextTranslateProvider extends StateHolder {
     this.textHistorySource = (historySource ?? []).slice(0, pairs);
     this.textLanguageOriginalFrequentlyId = [...(originalIds ?? [])];
     this.textLanguageTranslationFrequentlyId = [...(translationIds ?? [])];
+    this.unmatchedIds = {
+      original: [...this.textLanguageOriginalFrequentlyId],
+      translation: [...this.textLanguageTranslationFrequentlyId],
+    };
     this.translatehistroy = this.textHistory.map(
       (t, i) => new TextTranslateHistory(this.textHistorySource[i], t),
     );
@@ -159,20 +169,21 @@ export class TextTranslateProvider extends StateHolder {
   }
 
   /**
-   * Turns the stored ids of one side into languages of the fetched list, in their order, once: only
-   * while that side's list is empty. An id the list no longer offers (or a repeated one) is dropped
-   * from the id list as well, so the two lists stay parallel.
+   * Turns the stored ids of one side into languages of the fetched list once: the languages chosen
+   * since the start keep the front, the stored ids follow in their order. An id the list no longer
+   * offers (or a repeated one) is dropped from the id list as well, so the two lists are parallel
+   * from here on.
    */
   private rebuildFrequently(side: Side, list: readonly TextLanguage[]): void {
-    const languages = this.frequently(side);
-    const ids = this.frequentlyIds(side);
-    if (languages.length > 0 || ids.length === 0) return;
-    const rebuilt: TextLanguage[] = [];
-    for (const id of ids) {
+    const waiting = this.unmatchedIds[side];
+    if (waiting.length === 0) return;
+    this.unmatchedIds[side] = [];
+    const rebuilt = [...this.frequently(side)];
+    for (const id of waiting) {
+      if (rebuilt.length === FREQUENT_LIMIT) break;
       const n = parseId(id);
       const language = n === null ? undefined : list.find((l) => l.lang_id === n);
       if (!language || rebuilt.some((l) => l.lang_id === n)) continue;
-      if (rebuilt.length === FREQUENT_LIMIT) break;
       rebuilt.push(language);
     }
     this.setFrequently(side, rebuilt, rebuilt.map(idOf));
@@ -225,24 +236,22 @@ export class TextTranslateProvider extends StateHolder {
     this.pushFrequently('translation', language, PrefKeys.textLanguageTranslationFrequently);
   }
 
-  /** Move to front, matched by lang_id: no duplicate, at most 4, newest first; stores the ids. */
+  /**
+   * Move to front, matched by lang_id: no duplicate, at most 4, newest first; stores the ids. While
+   * stored ids wait for the language list, the stored list is the chosen languages followed by
+   * those ids, so that nothing stored is lost before the list arrives.
+   */
   private pushFrequently(side: Side, language: TextLanguage, key: string): void {
     const languages = [...this.frequently(side)];
-    // Stored ids that were never turned into languages (no list yet) cannot be kept in step.
-    let ids = this.frequentlyIds(side);
-    ids = ids.length === languages.length ? [...ids] : languages.map(idOf);
     const id = idOf(language);
-    const k = ids.indexOf(id);
-    if (k >= 0) {
-      ids.splice(k, 1);
-      languages.splice(k, 1);
-    }
+    const k = languages.findIndex((l) => idOf(l) === id);
+    if (k >= 0) languages.splice(k, 1);
     languages.unshift(language);
-    ids.unshift(id);
-    if (languages.length > FREQUENT_LIMIT) {
-      languages.pop();
-      ids.pop();
-    }
+    if (languages.length > FREQUENT_LIMIT) languages.pop();
+    const chosen = languages.map(idOf);
+    const waiting = this.unmatchedIds[side].filter((w) => !chosen.includes(w));
+    const ids = [...chosen, ...waiting].slice(0, FREQUENT_LIMIT);
+    this.unmatchedIds[side] = ids.slice(chosen.length);
     this.setFrequently(side, languages, ids);
     void this.prefs?.setStringList(key, ids);
   }
