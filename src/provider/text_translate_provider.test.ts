@@ -7,7 +7,13 @@ import { memoryPreferenceBackend, SharedPreferences } from '../platform/prefs/pr
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState } from '../platform/toolkit/navigator';
 import { JsonMap, type JsonValue } from '../utils/json/json_value';
-import { INIT_DELAY_MS, TextTranslateProvider } from './text_translate_provider';
+import { Toast } from '../platform/toolkit/toast';
+import {
+  HISTORY_CHARS_LIMIT,
+  HISTORY_LIMIT,
+  INIT_DELAY_MS,
+  TextTranslateProvider,
+} from './text_translate_provider';
 
 const lang = (lang_id: number, ch: string, value: string) =>
   TextLanguage.fromJson(JsonMap.of({ lang_id, ch, en: value.toUpperCase(), value }));
@@ -297,9 +303,18 @@ describe('choosing languages', () => {
     {
       name: 'a swap',
       act: (h: TextTranslateProvider) => h.exchangeLanguage(),
-      stored: [['1', '2', '3', '4'], ['2', '1']],
-      offline: [['1', '2', '3', '4'], ['2', '1']],
-      merged: [[1, 2, 3, 4], [2, 1]],
+      stored: [
+        ['1', '2', '3', '4'],
+        ['2', '1'],
+      ],
+      offline: [
+        ['1', '2', '3', '4'],
+        ['2', '1'],
+      ],
+      merged: [
+        [1, 2, 3, 4],
+        [2, 1],
+      ],
     },
     {
       name: 'a language from the recent ones',
@@ -420,6 +435,55 @@ describe('translate', () => {
     expect(notified).toBe(0);
   });
 
+  it.each<{ name: string; answer: JsonMap | null | Error; roadToast?: string; shown: string[] }>([
+    { name: 'no reply, nothing shown by the request road', answer: null, shown: ['网络异常，请稍后重试'] },
+    {
+      name: 'no reply after the request road showed the server’s message',
+      answer: null,
+      roadToast: '服务器繁忙',
+      shown: ['服务器繁忙'],
+    },
+    {
+      name: 'a refusal whose message the request road showed',
+      answer: reply({ code: 10001, msg: '字数不足，请充值后再翻译' }),
+      roadToast: '字数不足，请充值后再翻译',
+      shown: ['字数不足，请充值后再翻译'],
+    },
+    {
+      name: 'a price quote, which the request road does not show',
+      answer: reply({ code: 9100, msg: '字数不足', data: JsonMap.of({ price: 1 }) }),
+      shown: ['字数不足'],
+    },
+    {
+      name: 'a lost login without a message',
+      answer: reply({ code: '9000' }),
+      shown: ['翻译失败，请稍后重试'],
+    },
+    {
+      name: 'a refusal whose message is no text',
+      answer: reply({ code: 10001, msg: JsonMap.of({ a: 1 }) }),
+      shown: ['翻译失败，请稍后重试'],
+    },
+    { name: 'a success without a translation', answer: success([]), shown: ['翻译失败，请稍后重试'] },
+    {
+      name: 'a reply that cannot be read',
+      answer: new TypeError('not a reply'),
+      shown: ['网络异常，请稍后重试'],
+    },
+    { name: 'a success', answer: success(['好']), shown: [] },
+  ])('says once what went wrong: $name', async ({ answer, roadToast, shown }) => {
+    const toast = vi.spyOn(Toast, 'show');
+    vi.spyOn(TranslateService, 'transText').mockImplementation(async () => {
+      if (roadToast) Toast.show(roadToast);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const done = holder.translate('a', 2, 1);
+    if (answer instanceof Error) await expect(done).rejects.toThrow(answer.message);
+    else await done;
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
   it('takes the success code written as text', async () => {
     const { answers } = pendingTranslations();
     const done = holder.translate('a', 2, 1);
@@ -493,6 +557,67 @@ describe('typing, clearing the result and the history', () => {
     expect(prefs().containsKey(PrefKeys.textTranslationHistory)).toBe(false);
     expect(prefs().containsKey(PrefKeys.textTranslationHistorySource)).toBe(false);
     expect([holder.translateResult, holder.origin, holder.getResult]).toEqual(['x', 'X', true]);
+  });
+});
+
+describe('the bound of the history', () => {
+  const entries = (n: number, size = 1) =>
+    Array.from({ length: n }, (_, i) => [`s${i}`.padEnd(size, '.'), `t${i}`.padEnd(size, '.')]);
+
+  it.each([
+    {
+      name: 'a full history drops its oldest entry',
+      stored: entries(HISTORY_LIMIT),
+      added: ['new', '新'],
+      kept: HISTORY_LIMIT - 1,
+    },
+    { name: 'a short history keeps all', stored: entries(3), added: ['new', '新'], kept: 3 },
+    {
+      name: 'a long new entry pushes out as many old ones as its size needs',
+      stored: entries(4, HISTORY_CHARS_LIMIT / 8),
+      added: ['x'.repeat(HISTORY_CHARS_LIMIT / 4), '译'],
+      kept: 2,
+    },
+    {
+      name: 'an entry larger than the whole bound stays alone',
+      stored: entries(2),
+      added: ['x'.repeat(HISTORY_CHARS_LIMIT + 1), '译'],
+      kept: 0,
+    },
+  ])('$name, newest first, in memory and in the store', async ({ stored, added, kept }) => {
+    await restore(
+      null,
+      null,
+      stored.map((e) => e[1]),
+      stored.map((e) => e[0]),
+      null,
+      null,
+    );
+    vi.spyOn(TranslateService, 'transText').mockResolvedValue(success([added[1]]));
+    await holder.translate(added[0], 2, 1);
+
+    const sources = [added[0], ...stored.slice(0, kept).map((e) => e[0])];
+    const translations = [added[1], ...stored.slice(0, kept).map((e) => e[1])];
+    expect(holder.translatehistroy.map((h) => h.source)).toEqual(sources);
+    expect(holder.translatehistroy.map((h) => h.translation)).toEqual(translations);
+    expect(prefs().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(sources);
+    expect(prefs().getStringList(PrefKeys.textTranslationHistory)).toEqual(translations);
+  });
+
+  it('a stored history beyond the bound is cut to its newest entries at start', async () => {
+    const stored = entries(HISTORY_LIMIT + 5);
+    await restore(
+      null,
+      null,
+      stored.map((e) => e[1]),
+      stored.map((e) => e[0]),
+      null,
+      null,
+    );
+    expect(holder.translatehistroy.map((h) => h.source)).toEqual(
+      stored.slice(0, HISTORY_LIMIT).map((e) => e[0]),
+    );
+    expect(holder.textHistory).toHaveLength(HISTORY_LIMIT);
   });
 });
 

@@ -10,12 +10,46 @@ import type { TextLanguage } from '../model/translate/text_language';
 import { TextTranslateHistory } from '../model/translate/text_translate_history';
 import { isJsonMap, textOf, writeJson, type JsonMap, type JsonValue } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
+import { Toast } from '../platform/toolkit/toast';
 import { StateHolder } from './state_holder';
 
 /** How many recently used languages each side keeps. */
 export const FREQUENT_LIMIT = 4;
 /** The wait of the start-up restore before it notifies. */
 export const INIT_DELAY_MS = 100;
+/** The text history keeps at most this many entries, the newest. */
+export const HISTORY_LIMIT = 100;
+/** ... and at most this many characters of source and translation together (the newest entry always stays). */
+export const HISTORY_CHARS_LIMIT = 400_000;
+
+export const TextTranslateMessages = {
+  networkFailed: '网络异常，请稍后重试',
+  refused: '翻译失败，请稍后重试',
+} as const;
+
+/**
+ * How many of the stored history entries (newest first) may stay behind a new newest one, so that
+ * the history holds at most HISTORY_LIMIT entries and HISTORY_CHARS_LIMIT characters; the oldest
+ * go first. Without a new entry (source and translation null), how many of the stored ones stay.
+ */
+export function boundedHistoryLength(
+  sources: readonly string[],
+  translations: readonly string[],
+  source: string | null = null,
+  translation: string | null = null,
+): number {
+  const fresh = source !== null && translation !== null;
+  let count = fresh ? 1 : 0;
+  let chars = fresh ? source.length + translation.length : 0;
+  let kept = 0;
+  for (let i = 0; i < sources.length && count < HISTORY_LIMIT; i++) {
+    chars += sources[i].length + (translations[i]?.length ?? 0);
+    if (chars > HISTORY_CHARS_LIMIT && count > 0) break;
+    count++;
+    kept++;
+  }
+  return kept;
+}
 
 type Side = 'original' | 'translation';
 
@@ -86,7 +120,7 @@ export class TextTranslateProvider extends StateHolder {
 
   /**
    * Restores the stored state: the pair, the history (paired by index; a surplus on either side is
-   * dropped) and the stored ids of the recently used languages, which getTextLanguages turns into
+   * dropped, and so are the oldest entries beyond the history's bound) and the stored ids of the recently used languages, which getTextLanguages turns into
    * languages once the list is known.
    */
   async init(
@@ -100,7 +134,8 @@ export class TextTranslateProvider extends StateHolder {
     this.restored = true;
     this.textLanguageOriginal = original;
     this.textLanguageTranslation = translation;
-    const pairs = Math.min(history?.length ?? 0, historySource?.length ?? 0);
+    const paired = Math.min(history?.length ?? 0, historySource?.length ?? 0);
+    const pairs = boundedHistoryLength((historySource ?? []).slice(0, paired), history ?? []);
     this.textHistory = (history ?? []).slice(0, pairs);
     this.textHistorySource = (historySource ?? []).slice(0, pairs);
     this.textLanguageOriginalFrequentlyId = [...(originalIds ?? [])];
@@ -194,12 +229,6 @@ export class TextTranslateProvider extends StateHolder {
     return side === 'original' ? this.textLanguageOriginalFrequently : this.textLanguageTranslationFrequently;
   }
 
-  private frequentlyIds(side: Side): string[] {
-    return side === 'original'
-      ? this.textLanguageOriginalFrequentlyId
-      : this.textLanguageTranslationFrequentlyId;
-  }
-
   private setFrequently(side: Side, languages: TextLanguage[], ids: string[]): void {
     if (side === 'original') {
       this.textLanguageOriginalFrequently = languages;
@@ -267,29 +296,43 @@ export class TextTranslateProvider extends StateHolder {
 
   /**
    * Translates a text under the busy popup and, on success, shows the result and puts the pair at
-   * the head of the history. Nothing is sent while either language is missing; a failed or refused
-   * request (or a success without a translation) changes nothing.
+   * the head of the (bounded) history. Nothing is sent while either language is missing. A failed
+   * or refused request (or a success without a translation) changes nothing and says so once: the
+   * request road's own toast when it showed one, else a message of this holder.
    */
   async translate(text: string, sl: number | null, tl: number | null): Promise<void> {
     if (sl === null || tl === null) return;
     const context = navigatorKey.currentBuildContext;
     const popup = context ? Dialogs.showNormalProgress(context) : null;
+    const mark = Toast.mark();
+    const sayOnce = (message: string) => {
+      if (!Toast.shownSince(mark)) Toast.show(message);
+    };
     let reply: JsonMap | null;
     try {
       reply = await TranslateService.transText(text, sl, tl);
+    } catch (e) {
+      sayOnce(TextTranslateMessages.networkFailed);
+      throw e;
     } finally {
       popup?.close(navigatorKey.currentBuildContext);
     }
-    if (!reply) return;
-    if (textOf(reply.get('code')) !== ReplyCode.success) return;
-    const result = firstText(reply.get('data'));
-    if (result === null) return;
+    if (!reply) return sayOnce(TextTranslateMessages.networkFailed);
+    const refused = textOf(reply.get('code')) !== ReplyCode.success;
+    const result = refused ? null : firstText(reply.get('data'));
+    if (result === null) {
+      // The request road does not show every refusal's message (a price quote, a lost login).
+      const msg = reply.get('msg');
+      const said = refused && typeof msg === 'string' && msg.trim() !== '';
+      return sayOnce(said ? msg : TextTranslateMessages.refused);
+    }
     this.getResult = true;
     this.translateResult = result;
-    this.translatehistroy = [new TextTranslateHistory(text, result), ...this.translatehistroy];
+    const kept = boundedHistoryLength(this.textHistorySource, this.textHistory, text, result);
+    this.translatehistroy = [new TextTranslateHistory(text, result), ...this.translatehistroy.slice(0, kept)];
     this.notifyListeners();
-    this.textHistorySource = [text, ...this.textHistorySource];
-    this.textHistory = [result, ...this.textHistory];
+    this.textHistorySource = [text, ...this.textHistorySource.slice(0, kept)];
+    this.textHistory = [result, ...this.textHistory.slice(0, kept)];
     void this.prefs?.setStringList(PrefKeys.textTranslationHistory, this.textHistory);
     void this.prefs?.setStringList(PrefKeys.textTranslationHistorySource, this.textHistorySource);
   }

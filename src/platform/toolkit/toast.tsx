@@ -36,6 +36,14 @@ export const Toast = {
       setTimeout(() => update(entries.filter((e) => e.id !== id)), FADE_MS);
     }, DISPLAY_MS);
   },
+  /** A mark of the toasts shown so far, for `shownSince`. */
+  mark(): number {
+    return nextId;
+  },
+  /** Whether a toast was shown after the mark was taken (say, by the request road during a call). */
+  shownSince(mark: number): boolean {
+    return nextId > mark;
+  },
   /** The messages on screen now, oldest first. */
   current(): readonly ToastEntry[] {
     return entries;

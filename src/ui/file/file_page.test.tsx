@@ -146,6 +146,19 @@ describe('the sign-in reward', () => {
     expect(Global.instance.preferences!.getInt(PrefKeys.videoTimeLeft)).toBeNull();
   });
 
+  it.each<[string, JsonValue]>([
+    ['a map', JsonMap.of({ reason: 'limit' })],
+    ['a list', ['今日', '已用完']],
+  ])('a refused claim whose message is %s opens no popup and says the claim failed', async (_name, msg) => {
+    await open();
+    const toast = vi.spyOn(Toast, 'show');
+    showVideoAd.mockResolvedValue(JsonMap.of({ code: 9999, msg }));
+    await act(() => FilePageActions.showVideo(registry));
+    expect(popup()).toBeNull();
+    expect(toast.mock.calls).toEqual([[REWARD_FAILED]]);
+    expect(getAccountInfo).not.toHaveBeenCalled();
+  });
+
   it('a claim that fails unexpectedly says so', async () => {
     await open();
     const toast = vi.spyOn(Toast, 'show');

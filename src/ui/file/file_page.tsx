@@ -53,11 +53,15 @@ export function RewardMessage({ words, left }: { words: number; left: number }) 
   );
 }
 
-/** The text of a refused claim's message: a number shows as written, no message (or a list or map) as none. */
-export function messageOf(reply: JsonMap): string {
+/**
+ * The text of a refused claim's message: a number shows as written, no message as the empty text;
+ * a list or a map is no message to show (null).
+ */
+export function messageOf(reply: JsonMap): string | null {
   const msg = reply.get('msg');
   if (typeof msg === 'string') return msg;
-  return isJsonNumber(msg) || typeof msg === 'boolean' ? textOf(msg) : '';
+  if (isJsonNumber(msg) || typeof msg === 'boolean') return textOf(msg);
+  return msg === undefined || msg === null ? '' : null;
 }
 
 export const FilePageActions = {
@@ -80,8 +84,11 @@ export const FilePageActions = {
     if (!reply || reply.size === 0) return;
     const context = navigatorKey.currentBuildContext;
     if (textOf(reply.get('code')) !== ReplyCode.success) {
+      const content = messageOf(reply);
+      // A message that is no text opens no popup; the fixed message says the claim failed.
+      if (content === null) return Toast.show(REWARD_FAILED);
       Dialogs.showOperatorDialog(context, GIFT_ICON, {
-        content: messageOf(reply),
+        content,
         right: '确定',
         isNeedCancel: false,
       });

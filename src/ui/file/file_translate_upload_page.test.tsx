@@ -7,6 +7,7 @@ import { Routes } from '../../config/routes';
 import { TranslateService } from '../../model/net/translate_service';
 import { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { TextLanguage } from '../../model/translate/text_language';
+import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
 import { fixedPermissions, setPermissionsFacility } from '../../platform/permissions/permissions';
 import { setDocumentPickerFacility, type PickedDocument } from '../../platform/picker/document_picker';
 import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
@@ -67,7 +68,12 @@ function picker(...answers: Array<PickedDocument | null>) {
 
 beforeEach(() => {
   toasts = [];
-  vi.spyOn(Toast, 'show').mockImplementation((m) => void toasts.push(m ?? ''));
+  // The real toast, so that the page sees the request road's toasts as they are shown.
+  const show = Toast.show.bind(Toast);
+  vi.spyOn(Toast, 'show').mockImplementation((m) => {
+    toasts.push(m ?? '');
+    show(m);
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setPermissionsFacility(fixedPermissions({}));
 });
@@ -76,6 +82,7 @@ afterEach(() => {
   cleanup();
   navigatorKey.attach(null);
   setDocumentPickerFacility(null);
+  setFileSystemFacility(null);
   setPermissionsFacility(null);
   vi.restoreAllMocks();
 });
@@ -140,17 +147,63 @@ describe('"立即翻译"', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed upload says so and leaves the page as it was', async () => {
-    vi.spyOn(TranslateService, 'translateFile').mockRejectedValue(new Error('offline'));
+  it.each([
+    { name: 'nothing shown by the request road', roadToast: null, shown: ['文档上传失败，请检查网络后重试'] },
+    { name: 'the server’s message shown by the request road', roadToast: '文件过大', shown: ['文件过大'] },
+  ])('a failed upload says so once and leaves the page as it was: $name', async ({ roadToast, shown }) => {
+    vi.spyOn(TranslateService, 'translateFile').mockImplementation(async () => {
+      if (roadToast) Toast.show(roadToast);
+      throw new Error('offline');
+    });
     open('/in/a.pdf');
     await vi.waitFor(() => expect(shownName()).toBe('a.pdf'));
     fireEvent.click(page().getByRole('button', { name: '立即翻译' }));
-    await vi.waitFor(() => expect(toasts).toEqual(['文档上传失败，请检查网络后重试']));
-    expect([names(), shownName(), files.isTranslating]).toEqual([
+    await vi.waitFor(() => expect(files.isTranslating).toBe(false));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([toasts, names(), shownName()]).toEqual([
+      shown,
       ['/ui/MainPage', FileTranslateRoutes.upload],
       'a.pdf',
-      false,
     ]);
+  });
+
+  it.each([
+    { name: 'source', side: 'textLanguageOriginal' as const },
+    { name: 'target', side: 'textLanguageTranslation' as const },
+  ])(
+    'without the $name language uploads nothing, says what is missing and asks for the list again',
+    async ({ side }) => {
+      const send = vi.spyOn(TranslateService, 'translateFile');
+      open('/in/a.pdf');
+      await vi.waitFor(() => expect(shownName()).toBe('a.pdf'));
+      const asked = vi.mocked(text.ensureLanguages).mock.calls.length;
+      text.textLanguages = null;
+      text[side] = null;
+      fireEvent.click(page().getByRole('button', { name: '立即翻译' }));
+      await vi.waitFor(() => expect(toasts).toEqual(['未获取到翻译语言，请检查网络后重试']));
+      expect(send).not.toHaveBeenCalled();
+      expect(vi.mocked(text.ensureLanguages).mock.calls.length).toBe(asked + 1);
+    },
+  );
+
+  it.each([
+    {
+      name: 'an empty document is refused before the upload',
+      bytes: 0,
+      sent: 0,
+      shown: ['所选文档是空文件（0字节），请重新选择'],
+    },
+    { name: 'a one-byte document is sent', bytes: 1, sent: 1, shown: [] },
+  ])('$name', async ({ bytes, sent, shown }) => {
+    const fs = new MemoryFileSystem();
+    setFileSystemFacility(fs);
+    await fs.writeFile('/in/a.pdf', new Uint8Array(bytes));
+    const send = vi.spyOn(TranslateService, 'translateFile').mockResolvedValue(null);
+    open('/in/a.pdf');
+    await vi.waitFor(() => expect(shownName()).toBe('a.pdf'));
+    fireEvent.click(page().getByRole('button', { name: '立即翻译' }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([send.mock.calls.length, toasts]).toEqual([sent, shown]);
   });
 
   it('a job that comes back after the page was left opens no preview over another page', async () => {

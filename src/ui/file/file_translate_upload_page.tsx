@@ -4,6 +4,7 @@
 // that document (one another app handed over) once, when it is first shown.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { FileSystem } from '../../platform/fs/fs';
 import { useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
@@ -31,6 +32,8 @@ export function documentIconOf(type: string | null | undefined): string | null {
 
 export const UploadMessages = {
   noFile: '请先选择文件',
+  noLanguages: '未获取到翻译语言，请检查网络后重试',
+  emptyFile: '所选文档是空文件（0字节），请重新选择',
   uploadFailed: '文档上传失败，请检查网络后重试',
   readFailed: '文档读取失败，请重新选择',
 } as const;
@@ -82,6 +85,15 @@ function LanguageBox({ label, name, onTap }: { label: string; name: string; onTa
   );
 }
 
+/** Whether the picked document holds no byte; one that cannot be read here is left to the upload. */
+async function isEmptyFile(path: string): Promise<boolean> {
+  try {
+    return (await FileSystem.readFile(path)).length === 0;
+  } catch {
+    return false;
+  }
+}
+
 export function FileTranslateUploadPage({ file }: { file: string | null }) {
   const files = useHolder(FileTranslateProvider);
   const text = useHolder(TextTranslateProvider);
@@ -116,17 +128,26 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
       Toast.show(UploadMessages.noFile);
       return;
     }
+    const sl = text.textLanguageOriginal?.lang_id ?? null;
+    const tl = text.textLanguageTranslation?.lang_id ?? null;
+    if (sl === null || tl === null) {
+      // Nothing is uploaded without the pair; the list is asked for again.
+      Toast.show(UploadMessages.noLanguages);
+      text.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+      return;
+    }
+    if (await isEmptyFile(picked)) {
+      Toast.show(UploadMessages.emptyFile);
+      return;
+    }
+    const mark = Toast.mark();
     let job: FileTranslateHistory | null;
     try {
-      job = await files.translateFile(
-        picked,
-        text.textLanguageOriginal?.lang_id ?? null,
-        text.textLanguageTranslation?.lang_id ?? null,
-        type,
-      );
+      job = await files.translateFile(picked, sl, tl, type);
     } catch (e) {
       console.log(`文档翻译失败=====>${String(e)}`);
-      Toast.show(UploadMessages.uploadFailed);
+      // One message: the request road's, when it showed the server's.
+      if (!Toast.shownSince(mark)) Toast.show(UploadMessages.uploadFailed);
       return;
     }
     if (!job) return;

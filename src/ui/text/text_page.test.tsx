@@ -201,7 +201,7 @@ describe('the text tab', () => {
     expect(taken).toEqual(['译文']);
     expect(Toast.current().map((t) => t.message)).not.toContain('已复制到剪切板');
     await act(async () => release());
-    expect(screen.getByRole('status').textContent).toBe('已复制到剪切板');
+    expect(screen.getAllByRole('status').map((t) => t.textContent)).toContain('已复制到剪切板');
   });
 
   it('clears the history only after confirmation', async () => {
