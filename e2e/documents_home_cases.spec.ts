@@ -5,6 +5,7 @@
 // and the detail page's galleries (landscape for a wide case, swipe, double tap and pinch).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  addFaults,
   agreeToTerms,
   collectConsole,
   collectProblems,
@@ -275,6 +276,47 @@ async function swipe(page: Page, carousel: Locator, share: number, { upright = f
   }
   await page.mouse.up();
 }
+
+test.describe('the upload page', () => {
+  const UPLOAD = '[data-route="/ui/file/FileTranslateUploadPage"]';
+
+  async function pickFile(page: Page, file: { name: string; buffer: Buffer }) {
+    const chooser = page.waitForEvent('filechooser');
+    await page
+      .locator(UPLOAD)
+      .getByRole('button', { name: /^(立即上传|重新上传)$/ })
+      .tap();
+    await (await chooser).setFiles({ ...file, mimeType: 'application/octet-stream' });
+    await expect(page.locator(UPLOAD).locator('.document-name')).toHaveText(file.name);
+  }
+
+  test('an empty document is refused before the upload; a refused upload shows the server’s message alone', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page);
+    await agreeToTerms(page);
+    await documentsTab(page).upload.tap();
+    const upload = page.locator(UPLOAD);
+    await expect(upload).toBeVisible();
+
+    await pickFile(page, { name: '空白.docx', buffer: Buffer.alloc(0) });
+    await upload.getByRole('button', { name: '立即翻译' }).tap();
+    await expect(page.getByRole('status')).toHaveText(['所选文档是空文件（0字节），请重新选择']);
+    expect(await countRequests(request, '/api/v2/transFile')).toBe(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    await pickFile(page, { name: '报告.docx', buffer: Buffer.from('PK\u0003\u0004 not empty') });
+    await addFaults(request, [{ path: '/api/v2/transFile', status: 413, msg: '文档过大，请前往官网翻译' }]);
+    await upload.getByRole('button', { name: '立即翻译' }).tap();
+    await expect(page.getByRole('status').filter({ hasText: '文档过大，请前往官网翻译' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('status')).toHaveText(['文档过大，请前往官网翻译']);
+    await expect(upload).toBeVisible();
+    expect(await countRequests(request, '/api/v2/transFile')).toBe(1);
+  });
+});
 
 test.describe('the cases tab', () => {
   test('shows the three cases from the stand-in in their frames; the carousels turn every 5 s between their first two pages', async ({

@@ -201,6 +201,8 @@ test('a refused translation leaves the page as it was and shows the server messa
   await expect(busy(page)).toBeVisible();
   await expect(toast(page, '字数不足，请充值后再翻译')).toBeVisible();
   await expect(busy(page)).toHaveCount(0);
+  // One message: the server's, not beside a message of the app's own.
+  await expect(page.getByRole('status')).toHaveText(['字数不足，请充值后再翻译']);
   await expect(t.input).toHaveValue('第二句');
   await expect(t.result).toHaveValue(demo('中文简体', '第一句'));
   await expect(t.history).toHaveCount(1);
@@ -219,6 +221,7 @@ test('the server going away during a translation closes the busy popup and keeps
   await t.translate.click();
   await expect(busy(page)).toBeVisible();
   await expect(busy(page)).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText(['网络异常，请稍后重试']);
   await expect(t.input).toHaveValue('没有网络');
   await expect(t.result).toHaveValue('');
   await expect(t.history).toHaveCount(0);
@@ -228,4 +231,18 @@ test('the server going away during a translation closes the busy popup and keeps
   await page.unroute('**/api/transText');
   await t.translate.click();
   await expect(t.result).toHaveValue(demo('中文简体', '没有网络'));
+});
+
+test('a server error with its own message shows that message alone', async ({ page, request }) => {
+  const t = await openTextTab(page, { firstStart: true });
+  await t.input.fill('服务器出错');
+  await addFaults(request, [{ path: '/api/transText', status: 500, msg: '服务器维护中，请稍后再试' }]);
+  await t.translate.click();
+  await expect(toast(page, '服务器维护中，请稍后再试')).toBeVisible();
+  await expect(busy(page)).toHaveCount(0);
+  // Seen for a while: no second message of the app's own joins it.
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('status')).toHaveText(['服务器维护中，请稍后再试']);
+  await expect(t.result).toHaveValue('');
+  await expect(t.history).toHaveCount(0);
 });
