@@ -148,20 +148,25 @@ async function pickFromGallery(page: Page, buffer: Buffer) {
   await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer });
 }
 
-/** Drags a handle of the crop frame from its centre by (dx, dy). */
+/** Drags a handle of the crop frame from its centre by (dx, dy) with a finger. */
 async function dragHandle(page: Page, label: string, dx: number, dy: number) {
   const box = (await page.locator(CROP).getByRole('slider', { name: label }).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
-  await page.mouse.move(x + dx, y + dy, { steps: 5 });
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function frameBox(page: Page) {
-  return (await page.locator(CROP).getByTestId('cropper').boundingBox())!;
+  return (await page.locator(CROP).getByTestId('crop-frame').boundingBox())!;
 }
 
 async function analyticsEvents(page: Page): Promise<string[]> {
@@ -227,6 +232,7 @@ test('a photo from the gallery: crop and turn it, edit and copy the recognised t
         return f.width > f.height * 2;
       })
       .toBe(true);
+    await page.waitForTimeout(800);
     await keepScreenshot(page, 'photo-crop');
     await page.locator(CROP).getByRole('button', { name: '确定' }).click();
     await expect(s.scan).toBeVisible();
@@ -502,4 +508,56 @@ test('a recognition that finds nothing: the line moves while it waits and stops,
   await page.waitForTimeout(400);
   expect(await bottom()).toBe(at);
   expect(problems).toEqual([]);
+});
+
+test('dragging a corner of the crop frame with a finger leaves the picture where it is', async ({ page }) => {
+  await openCamera(page);
+  await pickFromGallery(page, blockLetterImage(PAGE_LINES));
+  const crop = page.locator(CROP);
+  const picture = crop.getByRole('img', { name: '待裁剪的图片' });
+  await expect(picture).toBeVisible();
+  const image0 = (await picture.boundingBox())!;
+  const frame0 = await frameBox(page);
+
+  const handle = (await crop.getByRole('slider', { name: '调整裁剪框右下角' }).boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  const dx = -frame0.width * 0.4;
+  const dy = -frame0.height * 0.3;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+    });
+    // While the finger moves, the picture keeps its place and size; the frame's far corner follows.
+    const image = (await picture.boundingBox())!;
+    expect(
+      [image.x - image0.x, image.y - image0.y, image.width - image0.width, image.height - image0.height].map(
+        (d) => Math.abs(d) < 1,
+      ),
+    ).toEqual([true, true, true, true]);
+    const frame = await frameBox(page);
+    expect(Math.abs(frame.x - frame0.x)).toBeLessThan(1);
+    expect(Math.abs(frame.y - frame0.y)).toBeLessThan(1);
+    expect(Math.abs(frame.x + frame.width - (frame0.x + frame0.width + (dx * i) / steps))).toBeLessThan(2);
+    expect(Math.abs(frame.y + frame.height - (frame0.y + frame0.height + (dy * i) / steps))).toBeLessThan(2);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  // Released, the frame still holds the same part of the picture, at the same scale.
+  await expect
+    .poll(async () => {
+      const [image, frame] = [(await picture.boundingBox())!, await frameBox(page)];
+      return [
+        (frame.x - image.x) / image.width,
+        (frame.y - image.y) / image.height,
+        frame.width / image.width,
+        frame.height / image.height,
+        (image.width - image0.width) / image0.width,
+      ].map((v) => Math.round(v * 100) + 0);
+    })
+    .toEqual([0, 0, 60, 70, 0]);
 });

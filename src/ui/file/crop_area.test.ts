@@ -13,8 +13,7 @@ const edges = (...names: (keyof Edges)[]): Edges => ({
 // A 400 × 300 picture framed at (100, 50) 200 × 100; the frame at most 300 × 250, at least 20 × 20.
 const START = { x: 100, y: 50, width: 200, height: 100 };
 const LIMITS: ResizeLimits = {
-  imageWidth: 400,
-  imageHeight: 300,
+  bounds: { x: 0, y: 0, width: 400, height: 300 },
   maxWidth: 300,
   maxHeight: 250,
   minWidth: 20,
@@ -45,6 +44,35 @@ describe('resizing the frame', () => {
     ['an edge dragged along itself', edges('right'), 0, 70, START],
   ])('%s', (_, which, dx, dy, expected) => {
     expect(resizeArea(START, which, dx, dy, LIMITS)).toEqual(expected);
+  });
+
+  // Only part of the picture on screen: x 50 to 350, y 20 to 280.
+  const SHOWN: ResizeLimits = { ...LIMITS, bounds: { x: 50, y: 20, width: 300, height: 260 } };
+  it.each([
+    [
+      'the left edge out to the edge of what is shown',
+      edges('left'),
+      -150,
+      0,
+      { x: 50, y: 50, width: 250, height: 100 },
+    ],
+    ['the right edge out to it', edges('right'), 200, 0, { x: 100, y: 50, width: 250, height: 100 }],
+    [
+      'the top-left corner out past both',
+      edges('left', 'top'),
+      -90,
+      -90,
+      { x: 50, y: 20, width: 250, height: 130 },
+    ],
+    ['the bottom edge down to it', edges('bottom'), 0, 500, { x: 100, y: 50, width: 200, height: 230 }],
+  ])('inside the part on screen: %s', (_, which, dx, dy, expected) => {
+    expect(resizeArea(START, which, dx, dy, SHOWN)).toEqual(expected);
+  });
+
+  it('a frame reaching beyond the bounds is not pulled in by a drag of its other edge', () => {
+    const wide = { x: 30, y: 50, width: 200, height: 100 };
+    expect(resizeArea(wide, edges('right'), 10, 0, SHOWN)).toEqual({ ...wide, width: 210 });
+    expect(resizeArea(wide, edges('left'), -10, 0, SHOWN)).toEqual(wide);
   });
 
   it('keeps a frame smaller than the smallest size from growing or shrinking by itself', () => {

@@ -22,10 +22,12 @@ export interface Edges {
   bottom: boolean;
 }
 
-/** In picture pixels: the picture's size, and the frame's largest and smallest size. */
+/**
+ * In picture pixels: the region the frame stays in (the picture, or the part of it on screen), and
+ * the frame's largest and smallest size.
+ */
 export interface ResizeLimits {
-  imageWidth: number;
-  imageHeight: number;
+  bounds: Rect;
   maxWidth: number;
   maxHeight: number;
   minWidth: number;
@@ -43,7 +45,8 @@ function resizeSide(
   moveStart: boolean,
   moveEnd: boolean,
   d: number,
-  extent: number,
+  lowest: number,
+  highest: number,
   maxLength: number,
   minLength: number,
 ): [number, number] {
@@ -51,14 +54,15 @@ function resizeSide(
   let b = start + length;
   const least = Math.min(minLength, length);
   const most = Math.max(maxLength, length);
-  if (moveStart) a = clamp(start + d, Math.max(0, b - most), b - least);
-  else if (moveEnd) b = clamp(b + d, a + least, Math.min(extent, a + most));
+  // A start or end already beyond the region is not pulled in by a drag of the other edge.
+  if (moveStart) a = clamp(start + d, Math.min(a, Math.max(lowest, b - most)), b - least);
+  else if (moveEnd) b = clamp(b + d, a + least, Math.max(b, Math.min(highest, a + most)));
   return [a, b - a];
 }
 
 /**
  * The rectangle after its edges were dragged by (dx, dy) picture pixels: the edges that do not move
- * stay where they are; it stays on the picture and between the smallest and largest size.
+ * stay where they are; it stays inside the bounds and between the smallest and largest size.
  */
 export function resizeArea(start: Rect, edges: Edges, dx: number, dy: number, limits: ResizeLimits): Rect {
   const [x, width] = resizeSide(
@@ -67,7 +71,8 @@ export function resizeArea(start: Rect, edges: Edges, dx: number, dy: number, li
     edges.left,
     edges.right,
     dx,
-    limits.imageWidth,
+    limits.bounds.x,
+    limits.bounds.x + limits.bounds.width,
     limits.maxWidth,
     limits.minWidth,
   );
@@ -77,7 +82,8 @@ export function resizeArea(start: Rect, edges: Edges, dx: number, dy: number, li
     edges.top,
     edges.bottom,
     dy,
-    limits.imageHeight,
+    limits.bounds.y,
+    limits.bounds.y + limits.bounds.height,
     limits.maxHeight,
     limits.minHeight,
   );
@@ -115,4 +121,16 @@ export function minZoomOf(cropSize: Size | null, shown: Size, editor: Size, maxZ
     ? Math.max(cropSize.width / shown.width, cropSize.height / shown.height)
     : Math.min(1, editor.width / shown.width, editor.height / shown.height);
   return clamp(z, 0.01, maxZoom);
+}
+
+/** The part of two rectangles that both cover (of no size when they do not meet). */
+export function intersectRect(a: Rect, b: Rect): Rect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x),
+    height: Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y),
+  };
 }

@@ -20,7 +20,15 @@ import type { ImageFile } from '../../platform/picker/gallery_picker';
 import { useBuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CommonWidget } from '../../utils/widget/common_widget';
-import { minZoomOf, placementOf, resizeArea, type Edges, type Rect, type Size } from './crop_area';
+import {
+  intersectRect,
+  minZoomOf,
+  placementOf,
+  resizeArea,
+  type Edges,
+  type Rect,
+  type Size,
+} from './crop_area';
 import { PhotoRoutes } from './photo_routes';
 
 export const MAX_ZOOM = 8;
@@ -125,12 +133,20 @@ interface Drag {
   edges: Edges;
   x0: number;
   y0: number;
+  /** The framed rectangle when the drag began, in the turned picture's pixels. */
   area: Rect;
+  /** Where that rectangle stood in the editor, in screen pixels. */
+  frame: Rect;
   /** Screen pixels per picture pixel. */
   scale: number;
   /** The turned picture in its own pixels. */
   picture: Size;
+  /** The framed rectangle now, in the turned picture's pixels. */
+  next: Rect;
 }
+
+/** How long the picture glides under the frame once a drag of the frame ends. */
+const SETTLE_MS = 200;
 
 export function CropEditor({ file, ref }: { file: ImageFile | null; ref?: Ref<CropEditorState> }) {
   const [picture, setPicture] = useState<Picture | 'failed' | null>(null);
@@ -149,6 +165,12 @@ export function CropEditor({ file, ref }: { file: ImageFile | null; ref?: Ref<Cr
   /** The frame size the library works with (it scales the offset by each change of it). */
   const libraryCropSize = useRef<Size | null>(null);
   const drag = useRef<Drag | null>(null);
+  /**
+   * The frame while one of its edges or corners is dragged, in the editor's screen pixels: the
+   * picture stays where it is under it, and only the release centres the new frame again.
+   */
+  const [dragFrame, setDragFrame] = useState<Rect | null>(null);
+  const [settling, setSettling] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -233,35 +255,60 @@ export function CropEditor({ file, ref }: { file: ImageFile | null; ref?: Ref<Cr
       : null;
 
   const startDrag = (edges: Edges) => (e: PointerEvent<HTMLDivElement>) => {
-    if (!ready || !media || !ownArea.current) return;
+    if (!ready || !media || !ownArea.current || !frame) return;
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const turnedPicture = rotatedSize(picture.width, picture.height, rotation);
     const turnedMedia = rotatedSize(media.width, media.height, rotation);
+    const area = turnRect(ownArea.current, picture.width, picture.height, rotation);
     drag.current = {
       pointer: e.pointerId,
       edges,
       x0: e.clientX,
       y0: e.clientY,
-      area: turnRect(ownArea.current, picture.width, picture.height, rotation),
+      area,
+      frame,
       scale: (turnedMedia.width / turnedPicture.width) * zoom,
       picture: turnedPicture,
+      next: area,
     };
   };
 
   const moveDrag = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    const applied = libraryCropSize.current;
-    if (!d || d.pointer !== e.pointerId || !applied) return;
-    const next = resizeArea(d.area, d.edges, (e.clientX - d.x0) / d.scale, (e.clientY - d.y0) / d.scale, {
-      imageWidth: d.picture.width,
-      imageHeight: d.picture.height,
+    if (!d || d.pointer !== e.pointerId) return;
+    // The frame stays on the picture and inside the editor, the picture standing still.
+    const onScreen = {
+      x: d.area.x - d.frame.x / d.scale,
+      y: d.area.y - d.frame.y / d.scale,
+      width: editor.width / d.scale,
+      height: editor.height / d.scale,
+    };
+    d.next = resizeArea(d.area, d.edges, (e.clientX - d.x0) / d.scale, (e.clientY - d.y0) / d.scale, {
+      bounds: intersectRect({ x: 0, y: 0, ...d.picture }, onScreen),
       maxWidth: editor.width / d.scale,
       maxHeight: editor.height / d.scale,
       minWidth: u(MIN_FRAME) / d.scale,
       minHeight: u(MIN_FRAME) / d.scale,
     });
-    const placed = placementOf(next, d.scale, d.picture);
+    setDragFrame({
+      x: d.frame.x + (d.next.x - d.area.x) * d.scale,
+      y: d.frame.y + (d.next.y - d.area.y) * d.scale,
+      width: d.next.width * d.scale,
+      height: d.next.height * d.scale,
+    });
+    if (ready) ownArea.current = unturnRect(d.next, picture.width, picture.height, rotation);
+  };
+
+  const endDrag = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    setDragFrame(null);
+    const applied = libraryCropSize.current;
+    if (!applied || d.next === d.area) return;
+    // The new frame is centred and the picture glides under it, so that it holds the same part.
+    const placed = placementOf(d.next, d.scale, d.picture);
     // The library scales the offset by the frame's change of size: it is handed the offset that
     // this scaling turns into the one wanted.
     setCrop({
@@ -269,13 +316,16 @@ export function CropEditor({ file, ref }: { file: ImageFile | null; ref?: Ref<Cr
       y: (placed.crop.y * applied.height) / placed.cropSize.height,
     });
     setCropSize(placed.cropSize);
-    if (ready) ownArea.current = unturnRect(next, picture.width, picture.height, rotation);
+    setSettling(true);
   };
 
-  const endDrag = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer === e.pointerId) drag.current = null;
-  };
+  useEffect(() => {
+    if (!settling) return;
+    const t = setTimeout(() => setSettling(false), SETTLE_MS);
+    return () => clearTimeout(t);
+  }, [settling]);
 
+  const shownFrame = dragFrame ?? frame;
   const tol = u(TOUCH_TOLERANCE);
 
   return (
@@ -328,18 +378,34 @@ export function CropEditor({ file, ref }: { file: ImageFile | null; ref?: Ref<Cr
             mediaProps={{ alt: '待裁剪的图片' }}
             style={{
               containerStyle: { background: '#000' },
-              cropAreaStyle: {
-                border: `${FRAME_LINE_WIDTH}px solid rgba(255, 255, 255, 0.9)`,
-                color: 'rgba(0, 0, 0, 0.55)',
-              },
+              // The frame is drawn by the page (it also stands off centre while it is dragged).
+              cropAreaStyle: { border: 'none', color: 'transparent' },
+              mediaStyle: settling ? { transition: `transform ${SETTLE_MS}ms ease-out` } : undefined,
             }}
           />
         )}
-        {ready && frame && (
+        {ready && shownFrame && (
           <>
-            <CornerMarks frame={frame} />
+            {/* The frame with the dimmed picture around it, clipped to the editor. */}
+            <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+              <div
+                data-testid="crop-frame"
+                aria-hidden
+                style={{
+                  position: 'absolute',
+                  left: shownFrame.x,
+                  top: shownFrame.y,
+                  width: shownFrame.width,
+                  height: shownFrame.height,
+                  boxSizing: 'border-box',
+                  border: `${FRAME_LINE_WIDTH}px solid rgba(255, 255, 255, 0.9)`,
+                  boxShadow: '0 0 0 9999em rgba(0, 0, 0, 0.55)',
+                }}
+              />
+            </div>
+            <CornerMarks frame={shownFrame} />
             {EDGES.map(({ label, edges }) => {
-              const zone = zoneOf(edges, frame, tol);
+              const zone = zoneOf(edges, shownFrame, tol);
               return (
                 <div
                   key={label}
