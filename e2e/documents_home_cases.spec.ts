@@ -514,3 +514,20 @@ test.describe('the case detail page', () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe('the bottom bar', () => {
+  test.use({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 3 });
+
+  test('its five labels stand on one line, the raised centre one too', async ({ page }) => {
+    await openApp(page);
+    await agreeToTerms(page);
+    const labels = page.getByRole('navigation', { name: '底部导航' }).locator('.tab-label');
+    await expect(labels).toHaveText(['文本翻译', '翻译案例', '文档翻译', '翻译历史', '个人中心']);
+    const tops = await labels.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    for (const top of tops) expect(Math.abs(top - tops[0])).toBeLessThan(0.5);
+    // The raised icon stays clear of its label.
+    const icon = await page.locator('.tab-item[data-tab="2"] .tab-icon').boundingBox();
+    expect(icon!.y + icon!.height).toBeLessThan(tops[2]);
+    await keepScreenshot(page, 'documents-tab-393');
+  });
+});

@@ -132,7 +132,7 @@ export const SIZES = {
   icon_add: [96, 96],
 
   // splash
-  image_open: [360, 515],
+  image_open: [360, 610],
 };
 
 function fail(message) {

@@ -146,7 +146,17 @@ function BarItem({
           transform: centre ? `translateY(${-u(20)}px)` : undefined,
         }}
       />
-      <span style={{ fontSize: sp(11), lineHeight: 1.2, color: selected ? '#121213' : '#C9C9CE' }}>
+      <span
+        className="tab-label"
+        style={{
+          fontSize: sp(11),
+          lineHeight: 1.2,
+          color: selected ? '#121213' : '#C9C9CE',
+          // The centre icon is larger than the others: its label takes back the difference, so that
+          // the five labels stand on one line.
+          marginTop: u(28) - size,
+        }}
+      >
         {item.label}
       </span>
     </button>
