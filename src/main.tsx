@@ -20,6 +20,7 @@ import { OpenScreenAdPage } from './ui/ads/openscreenad/open_screen_ad_page';
 import { offerReplyQuote } from './ui/mine/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
 import { SystemStatusBar } from './platform/status_bar/status_bar';
+import { followStatusBarStyle } from './config/status_bar_styles';
 
 export const APP_TITLE = 'Orvanta';
 
@@ -48,6 +49,8 @@ export function createAppNavigator(registry: HolderRegistry): NavigatorState {
 
 export function MyApp({ navigator }: { navigator: NavigatorState }) {
   useEffect(() => installBackHandling(navigator), [navigator]);
+  // Each page shown or uncovered sets the status bar's content style.
+  useEffect(() => followStatusBarStyle(navigator), [navigator]);
   return (
     <HolderRegistryProvider registry={navigator.holders}>
       <div className="app-theme" style={{ position: 'absolute', inset: 0 }}>
