@@ -561,6 +561,16 @@ describe('typing, clearing the result and the history', () => {
 });
 
 describe('the bound of the history', () => {
+  /** Restores a stored history of [source, translation] entries, newest first. */
+  const restoreHistory = (stored: string[][]) =>
+    restore(
+      null,
+      null,
+      stored.map((e) => e[1]),
+      stored.map((e) => e[0]),
+      null,
+      null,
+    );
   const entries = (n: number, size = 1) =>
     Array.from({ length: n }, (_, i) => [`s${i}`.padEnd(size, '.'), `t${i}`.padEnd(size, '.')]);
 
@@ -585,14 +595,7 @@ describe('the bound of the history', () => {
       kept: 0,
     },
   ])('$name, newest first, in memory and in the store', async ({ stored, added, kept }) => {
-    await restore(
-      null,
-      null,
-      stored.map((e) => e[1]),
-      stored.map((e) => e[0]),
-      null,
-      null,
-    );
+    await restoreHistory(stored);
     vi.spyOn(TranslateService, 'transText').mockResolvedValue(success([added[1]]));
     await holder.translate(added[0], 2, 1);
 
@@ -606,14 +609,7 @@ describe('the bound of the history', () => {
 
   it('a stored history beyond the bound is cut to its newest entries at start', async () => {
     const stored = entries(HISTORY_LIMIT + 5);
-    await restore(
-      null,
-      null,
-      stored.map((e) => e[1]),
-      stored.map((e) => e[0]),
-      null,
-      null,
-    );
+    await restoreHistory(stored);
     expect(holder.translatehistroy.map((h) => h.source)).toEqual(
       stored.slice(0, HISTORY_LIMIT).map((e) => e[0]),
     );

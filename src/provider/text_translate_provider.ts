@@ -19,7 +19,7 @@ export const FREQUENT_LIMIT = 4;
 export const INIT_DELAY_MS = 100;
 /** The text history keeps at most this many entries, the newest. */
 export const HISTORY_LIMIT = 100;
-/** ... and at most this many characters of source and translation together (the newest entry always stays). */
+/** ... and at most this many characters of sources and translations together; the newest entry always stays. */
 export const HISTORY_CHARS_LIMIT = 400_000;
 
 export const TextTranslateMessages = {
@@ -120,8 +120,8 @@ export class TextTranslateProvider extends StateHolder {
 
   /**
    * Restores the stored state: the pair, the history (paired by index; a surplus on either side is
-   * dropped, and so are the oldest entries beyond the history's bound) and the stored ids of the recently used languages, which getTextLanguages turns into
-   * languages once the list is known.
+   * dropped, and so are the oldest entries beyond the history's bound) and the stored ids of the
+   * recently used languages, which getTextLanguages turns into languages once the list is known.
    */
   async init(
     original: TextLanguage | null,
