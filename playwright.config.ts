@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from './scripts/chromium.mjs';
+import { reportDir, testDataDir } from './scripts/slot.mjs';
 
 const chromium = findChromium();
 if (!chromium) throw new Error(CHROMIUM_MISSING);
@@ -15,7 +16,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: `${process.env.TEST_REPORT_DIR ?? 'test-results'}/playwright.json` }]],
+  reporter: [['list'], ['json', { outputFile: `${reportDir()}/playwright.json` }]],
   outputDir: process.env.APP_OUT_DIR ? `test-results/e2e-${process.env.APP_OUT_DIR}` : 'test-results/e2e',
   use: {
     baseURL: appUrl,
@@ -45,7 +46,9 @@ export default defineConfig({
       url: `${env.VITE_API_SERVER_BASE_URL}/__stand-in/log`,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { STAND_INS_DATA_DIR: process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data' },
+      // The tests' own data, and an advertising list without the splash advertisement: the tests that
+      // show it ask for it (setAds).
+      env: { STAND_INS_DATA_DIR: testDataDir(), STAND_INS_ADS: 'lock' },
       stdout: 'ignore',
       stderr: 'pipe',
     },

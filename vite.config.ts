@@ -17,6 +17,9 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    // The browser tests' hooks on `window`: in development, in unit tests and in a build made for
+    // the browser tests (VITE_TEST_HOOKS=1); a production build drops them with the dead code.
+    __TEST_HOOKS__: JSON.stringify(mode !== 'production' || env.VITE_TEST_HOOKS === '1'),
   };
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
@@ -26,7 +29,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
     build: { outDir: process.env.APP_OUT_DIR ?? 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       env,
       // Test files that talk to the stand-in servers start them on the configured ports, one file at a time.

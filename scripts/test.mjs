@@ -1,9 +1,16 @@
-// npm test: type check, lint, unit tests, production build and browser tests, then one line of the
-// totals over both runners ("N passed, N failed[, N skipped]"). Fails when any step or test failed,
-// or when no test ran.
+// npm test: type check, lint, unit tests, a build for the browser tests, the phone shells' sync and
+// the browser tests, then one line of the totals over both runners ("N passed, N failed[, N skipped]").
+// Fails when any step or test failed, or when no test ran.
+// Unless a slot was chosen (scripts/slot.sh), the run takes the test slot: ports, build directory and
+// stand-in data of its own, so that it never meets what `npm start` serves and keeps.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { TEST_SLOT, reportDir, slotEnv, testDataDir } from './slot.mjs';
+
+if (!process.env.ORVANTA_SLOT) Object.assign(process.env, slotEnv(TEST_SLOT));
+// The browser tests reach the app through hooks that only a build made for tests carries.
+process.env.VITE_TEST_HOOKS = '1';
 
 const steps = [];
 function step(name, cmd, args, env = {}) {
@@ -22,9 +29,9 @@ function readJson(path) {
 }
 
 // Only this run's reports and stand-in data are cleared: other runs may share test-results/.
-const reports = process.env.TEST_REPORT_DIR ?? 'test-results';
+const reports = reportDir();
 for (const name of ['vitest.json', 'playwright.json']) rmSync(`${reports}/${name}`, { force: true });
-rmSync(process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data', { recursive: true, force: true });
+rmSync(testDataDir(), { recursive: true, force: true });
 
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);

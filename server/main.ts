@@ -1,8 +1,11 @@
 // Starts the five stand-in servers on 127.0.0.1, on the ports of the configured base addresses, with
 // their state in one SQLite file under the data dir (option, env STAND_INS_DATA_DIR, or
-// ".stand-ins-data/"). Run directly (npm run stand-ins) it serves in the foreground.
+// ".stand-ins-data/"). The advertising server lists the splash advertisement and the rewarded video
+// unless told another mode (option ads, env STAND_INS_ADS: none, open, lock, both). Run directly
+// (npm run stand-ins) it serves in the foreground.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AD_MODES, adModeOf, DEFAULT_ADS, type AdMode } from './ad/ad_list';
 import { createAdServer } from './ad/server';
 import { createApiServer } from './api/server';
 import { createAppStoreServer } from './appstore/server';
@@ -15,6 +18,7 @@ import { createWechatServer } from './wechat/server';
 export interface StandInOptions {
   dataDir?: string;
   quiet?: boolean;
+  ads?: AdMode;
 }
 
 export interface StandInUrls {
@@ -39,10 +43,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Runni
     options.dataDir ?? process.env.STAND_INS_DATA_DIR ?? '.stand-ins-data',
   );
   const db = openDatabase(dataDir);
+  const envAds = process.env.STAND_INS_ADS;
+  if (envAds && !adModeOf(envAds)) throw new Error(`STAND_INS_ADS must be one of ${AD_MODES.join(", ")}, not "${envAds}"`);
+  const ads = { ...DEFAULT_ADS, mode: options.ads ?? adModeOf(envAds) ?? DEFAULT_ADS.mode };
   const servers: [keyof StandInUrls, string, StandInApp][] = [
     ['api', config.apiBaseUrl, await createApiServer(config, db)],
     ['scan', config.scanBaseUrl, await createScanServer(config, db, dataDir)],
-    ['ad', config.adBaseUrl, await createAdServer(db, config.productSiteUrl)],
+    ['ad', config.adBaseUrl, await createAdServer(db, config.productSiteUrl, ads)],
     ['appStoreLookup', config.appStoreLookupBaseUrl, await createAppStoreServer(config, db)],
     ['wechat', config.wechatApiBaseUrl, await createWechatServer(config, db)],
   ];

@@ -63,7 +63,7 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 
 /**
  * Browser tests reach a few popups and operations directly, without the pages that lead to them,
- * through window.__orvantaPopups; a phone shell never has it.
+ * through window.__orvantaPopups; only a build made for tests has it.
  */
 function offerPopupsToBrowserTests(navigator: NavigatorState): void {
   if (DeviceInfo.platform() !== 'other') return;
@@ -87,7 +87,7 @@ function start(): void {
   ScreenUtil.init(root.clientWidth, root.clientHeight);
   const navigator = createAppNavigator(appHolders());
   void navigator.pushNamed('/');
-  offerPopupsToBrowserTests(navigator);
+  if (__TEST_HOOKS__) offerPopupsToBrowserTests(navigator);
   createRoot(root).render(
     <StrictMode>
       <MyApp navigator={navigator} />

@@ -11,7 +11,13 @@ export interface AdSetting {
   code: number;
 }
 
-export const DEFAULT_ADS: AdSetting = { mode: 'lock', code: 200 };
+/** As a real server lists them: the splash advertisement and the rewarded video. */
+export const DEFAULT_ADS: AdSetting = { mode: 'both', code: 200 };
+
+/** An advertising mode named by a setting text; undefined for anything else. */
+export function adModeOf(text: string | undefined): AdMode | undefined {
+  return AD_MODES.find((m) => m === text);
+}
 
 function entry(
   location: string,
@@ -63,7 +69,7 @@ export const VIDEO_ENTRY = entry(
   '1920',
 );
 
-export const adSetting = (db: Db) => getSetting<AdSetting>(db, 'ads', DEFAULT_ADS);
+export const adSetting = (db: Db, fallback: AdSetting = DEFAULT_ADS) => getSetting<AdSetting>(db, 'ads', fallback);
 
 /** The reply text of "/LR_Kelpstone/AppData/GetAllAdList" for the current setting. */
 export function adListText(setting: AdSetting): string {

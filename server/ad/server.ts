@@ -4,13 +4,15 @@
 //   POST /__stand-in/version {"VersionCode": n, "Version"?, "AppUrl"?} (shared with the App Store lookup)
 //   GET  /__stand-in/reports → data: the ad reports of "/Browser/AppData/InfoView", oldest first,
 //        each {"report": the posted object, "time"}
-//   POST /__stand-in/reset also clears the reports and restores the default list ("lock", 200) and version.
+//   POST /__stand-in/reset also clears the reports and restores the server's default list and version.
+// The default list is "both" (the splash advertisement and the rewarded video, as a real server
+// lists them) unless the server is started with another mode (STAND_INS_ADS).
 import { createStandInApp, type StandInApp } from '../shared/app';
 import { ok } from '../shared/control';
 import type { Db } from '../shared/db';
 import { deleteSetting, setSetting } from '../shared/db';
 import { localTime } from '../shared/time';
-import { AD_MODES, adListText, adSetting, type AdMode } from './ad_list';
+import { AD_MODES, DEFAULT_ADS, adListText, adSetting, type AdMode, type AdSetting } from './ad_list';
 import { registerVersionControl, versionSetting } from './version';
 
 const APP_SET = {
@@ -23,7 +25,11 @@ const APP_SET = {
   F_SetId: 'stand-in-set-1',
 };
 
-export async function createAdServer(db: Db, productSiteUrl: string): Promise<StandInApp> {
+export async function createAdServer(
+  db: Db,
+  productSiteUrl: string,
+  defaultAds: AdSetting = DEFAULT_ADS,
+): Promise<StandInApp> {
   const standIn = await createStandInApp({
     onReset: () => {
       deleteSetting(db, 'ads');
@@ -43,7 +49,7 @@ export async function createAdServer(db: Db, productSiteUrl: string): Promise<St
   });
 
   app.get('/LR_Kelpstone/AppData/GetAllAdList', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(adListText(adSetting(db))),
+    reply.type('application/json; charset=utf-8').send(adListText(adSetting(db, defaultAds))),
   );
 
   app.post('/Browser/AdApi/GetAppSet', async (request) => {
@@ -67,7 +73,7 @@ export async function createAdServer(db: Db, productSiteUrl: string): Promise<St
 
   app.post('/__stand-in/ads', async (request, reply) => {
     const body = (request.body ?? {}) as { mode?: unknown; code?: unknown };
-    const current = adSetting(db);
+    const current = adSetting(db, defaultAds);
     const mode = (body.mode ?? current.mode) as AdMode;
     const code = body.code ?? current.code;
     if (!AD_MODES.includes(mode) || typeof code !== 'number' || !Number.isInteger(code)) {

@@ -1,8 +1,6 @@
 // Browser tests choose the answers of the permission requests: `window.__permissions.set("camera",
 // "denied")`, or before the app starts `window.__permissionsPreset = {"storage": "permanentlyDenied"}`.
-// A kind never set is granted, as a browser grants it. Never offered inside a production phone shell.
-import { Capacitor } from '@capacitor/core';
-import { exposesControl } from '../sdk/stand_in_control';
+// A kind never set is granted, as a browser grants it. Offered only in a build made for tests.
 import {
   fixedPermissions,
   setPermissionsFacility,
@@ -53,7 +51,7 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined' && exposesControl(import.meta.env.PROD, Capacitor.isNativePlatform())) {
+if (__TEST_HOOKS__ && typeof window !== 'undefined') {
   if (window.__permissionsPreset) permissionControl.apply(window.__permissionsPreset);
   window.__permissions = permissionControl;
 }

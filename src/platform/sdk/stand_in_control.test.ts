@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { exposesControl, standInControl } from './stand_in_control';
+import { standInControl } from './stand_in_control';
 
 beforeEach(() => standInControl.reset());
 
@@ -100,16 +100,5 @@ describe('the record of requests', () => {
     expect(standInControl.calls().map((c) => c.sdk)).toEqual(['analytics', 'wechat', 'analytics']);
     standInControl.clearCalls();
     expect(standInControl.calls()).toEqual([]);
-  });
-});
-
-describe('where the control is offered to the page', () => {
-  it.each([
-    [false, false, true],
-    [false, true, true],
-    [true, false, true],
-    [true, true, false],
-  ])('production %s, phone shell %s: %s', (production, shell, offered) => {
-    expect(exposesControl(production, shell)).toBe(offered);
   });
 });

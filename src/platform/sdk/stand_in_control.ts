@@ -2,10 +2,9 @@
 // installed, whether an operation asks through its sheet or answers by itself, how long the
 // advertising count-downs run, and a record of the requests the stand-ins were given.
 //
-// Browser tests reach it as `window.__standIn` (never inside a production phone shell); a test can
-// also preset it before the app starts with `window.__standInPreset = { installed: {...}, auto: {...} }`.
-// Unit tests import it directly.
-import { Capacitor } from '@capacitor/core';
+// Browser tests reach it as `window.__standIn` (only in a build made for tests, see vite.config.ts);
+// a test can also preset it before the app starts with
+// `window.__standInPreset = { installed: {...}, auto: {...} }`. Unit tests import it directly.
 
 export type StandInSdk = 'wechat' | 'qq' | 'alipay';
 
@@ -165,12 +164,8 @@ declare global {
   }
 }
 
-/** The control is offered to the page everywhere but in a production build inside a phone shell. */
-export function exposesControl(production: boolean, nativeShell: boolean): boolean {
-  return !(production && nativeShell);
-}
-
-if (typeof window !== 'undefined' && exposesControl(import.meta.env.PROD, Capacitor.isNativePlatform())) {
+// Only a build made for tests offers the control to the page; elsewhere this block is dropped.
+if (__TEST_HOOKS__ && typeof window !== 'undefined') {
   if (window.__standInPreset) standInControl.apply(window.__standInPreset);
   window.__standIn = standInControl;
 }
