@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.mjs';
+import { contentSecurityPolicyPlugin } from './scripts/vite_csp.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
   };
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), pdfjsAssets()],
+    plugins: [react(), pdfjsAssets(), contentSecurityPolicyPlugin(env)],
     define,
     server: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
@@ -36,7 +37,11 @@ export default defineConfig(({ mode }) => {
       fileParallelism: false,
       testTimeout: 20000,
       hookTimeout: 30000,
-      reporters: ['default', ['json', { outputFile: `${process.env.TEST_REPORT_DIR ?? 'test-results'}/vitest.json` }]],
+      // npm test asks for dots (TEST_OUTPUT=dots): a passing run shows its summary and little else.
+      reporters: [
+        process.env.TEST_OUTPUT === 'dots' ? 'dot' : 'default',
+        ['json', { outputFile: `${process.env.TEST_REPORT_DIR ?? 'test-results'}/vitest.json` }],
+      ],
     },
   };
 });
