@@ -16,7 +16,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: `${reportDir()}/playwright.json` }]],
+  // npm test asks for dots (TEST_OUTPUT=dots): a passing run shows its summary and little else.
+  reporter: [[process.env.TEST_OUTPUT === 'dots' ? 'dot' : 'list'], ['json', { outputFile: `${reportDir()}/playwright.json` }]],
   outputDir: process.env.APP_OUT_DIR ? `test-results/e2e-${process.env.APP_OUT_DIR}` : 'test-results/e2e',
   use: {
     baseURL: appUrl,

@@ -11,6 +11,7 @@ import { TEST_SLOT, reportDir, slotEnv, testDataDir } from './slot.mjs';
 if (!process.env.ORVANTA_SLOT) Object.assign(process.env, slotEnv(TEST_SLOT));
 // The browser tests reach the app through hooks that only a build made for tests carries.
 process.env.VITE_TEST_HOOKS = '1';
+process.env.TEST_OUTPUT ??= 'dots';
 
 const steps = [];
 function step(name, cmd, args, env = {}) {
@@ -41,7 +42,7 @@ if (!findChromium()) {
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('unit tests', 'npx', ['vitest', 'run']);
-const built = step('production build', 'npx', ['vite', 'build']);
+const built = step('build for the browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built) step('browser tests', 'npx', ['playwright', 'test']);
 
 let passed = 0;

@@ -1,8 +1,9 @@
 // The PDF renderer's data files (character maps for Chinese and other CJK text, the standard fonts,
 // the image decoders' WebAssembly and the colour profiles) served with the app under "pdfjs/":
-// copied into the build output, and served from node_modules by the development server. The app
-// points the renderer at them, so that it never fetches them from elsewhere.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// copied into the build output once the bundle is written (as plain files, so that the build's
+// report does not list some two hundred of them), and served from node_modules by the development
+// server. The app points the renderer at them, so that it never fetches them from elsewhere.
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve, sep } from 'node:path';
 
@@ -20,10 +21,6 @@ const TYPES = {
 function packageRoot() {
   const require = createRequire(import.meta.url);
   return dirname(require.resolve('pdfjs-dist/package.json'));
-}
-
-function filesOf(dir) {
-  return readdirSync(dir).filter((name) => statSync(join(dir, name)).isFile());
 }
 
 /** @returns {import('vite').Plugin} */
@@ -44,16 +41,10 @@ export function pdfjsAssets() {
         res.end(readFileSync(file));
       });
     },
-    generateBundle() {
+    writeBundle(options) {
+      const outDir = options.dir ?? dirname(options.file ?? '');
       for (const folder of PDFJS_FOLDERS) {
-        const dir = join(root, folder);
-        for (const name of filesOf(dir)) {
-          this.emitFile({
-            type: 'asset',
-            fileName: `${PREFIX}/${folder}/${name}`,
-            source: readFileSync(join(dir, name)),
-          });
-        }
+        cpSync(join(root, folder), join(outDir, PREFIX, folder), { recursive: true });
       }
     },
   };

@@ -4,7 +4,10 @@
 import { createWorker, type Worker } from 'tesseract.js';
 import { copyFileSync, existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PROJECT_ROOT } from '../shared/config';
+
+const WORKER_PATH = fileURLToPath(new URL('./quiet_worker.cjs', import.meta.url));
 
 // English first: with Chinese first this tesseract.js build fails to load the second language.
 const LANGUAGES = ['eng', 'chi_sim'];
@@ -76,6 +79,7 @@ export class Recogniser {
       // Without an error handler the worker throws a failed job out of its message handler.
       this.worker = createWorker(LANGUAGES, 1, {
         langPath,
+        workerPath: WORKER_PATH,
         cacheMethod: 'none',
         gzip: true,
         errorHandler: () => {},
