@@ -1,0 +1,5 @@
+package com.orvanta.translate;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

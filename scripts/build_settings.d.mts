@@ -1,0 +1,1 @@
+export function buildSetting(name: string, root?: string): string | undefined;
