@@ -17,7 +17,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // npm test asks for dots (TEST_OUTPUT=dots): a passing run shows its summary and little else.
-  reporter: [[process.env.TEST_OUTPUT === 'dots' ? 'dot' : 'list'], ['json', { outputFile: `${reportDir()}/playwright.json` }]],
+  reporter: [
+    [process.env.TEST_OUTPUT === 'dots' ? 'dot' : 'list'],
+    ['json', { outputFile: `${reportDir()}/playwright.json` }],
+  ],
   outputDir: process.env.APP_OUT_DIR ? `test-results/e2e-${process.env.APP_OUT_DIR}` : 'test-results/e2e',
   use: {
     baseURL: appUrl,

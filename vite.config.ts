@@ -28,7 +28,12 @@ export default defineConfig(({ mode }) => {
     define,
     server: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
-    build: { outDir: process.env.APP_OUT_DIR ?? 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: process.env.APP_OUT_DIR ?? 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

@@ -40,7 +40,7 @@ export function serverOrigins(env) {
 export function contentSecurityPolicy(env) {
   const servers = serverOrigins(env).join(' ');
   const directives = [
-    ["default-src", "'self'"],
+    ['default-src', "'self'"],
     ['script-src', "'self' 'wasm-unsafe-eval'"],
     ['worker-src', "'self' blob:"],
     ['connect-src', `'self' ${servers} blob: data:`],
@@ -60,9 +60,13 @@ export function contentSecurityPolicy(env) {
 /** The page with the policy right after its character set, before anything it governs. */
 export function withPolicy(html, policy) {
   const charset = /<meta charset=[^>]*>/i;
-  if (!charset.test(html)) throw new Error('index.html has no <meta charset>: the policy goes right after it');
+  if (!charset.test(html))
+    throw new Error('index.html has no <meta charset>: the policy goes right after it');
   if (policy.includes('"')) throw new Error('the policy cannot hold a double quote');
-  return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+  return html.replace(
+    charset,
+    (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
 }
 
 /** @returns {import('vite').Plugin} */

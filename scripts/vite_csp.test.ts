@@ -62,7 +62,8 @@ describe('the content security policy of a build', () => {
   });
 
   it('goes right after the character set, before every script of the page', () => {
-    const html = '<head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/a.js"></script>\n</head>';
+    const html =
+      '<head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/a.js"></script>\n</head>';
     const out = withPolicy(html, "default-src 'self'");
     expect(out.indexOf('Content-Security-Policy')).toBeGreaterThan(out.indexOf('charset'));
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('<script'));

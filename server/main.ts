@@ -44,7 +44,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Runni
   );
   const db = openDatabase(dataDir);
   const envAds = process.env.STAND_INS_ADS;
-  if (envAds && !adModeOf(envAds)) throw new Error(`STAND_INS_ADS must be one of ${AD_MODES.join(", ")}, not "${envAds}"`);
+  if (envAds && !adModeOf(envAds))
+    throw new Error(`STAND_INS_ADS must be one of ${AD_MODES.join(', ')}, not "${envAds}"`);
   const ads = { ...DEFAULT_ADS, mode: options.ads ?? adModeOf(envAds) ?? DEFAULT_ADS.mode };
   const servers: [keyof StandInUrls, string, StandInApp][] = [
     ['api', config.apiBaseUrl, await createApiServer(config, db)],

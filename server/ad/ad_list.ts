@@ -69,7 +69,8 @@ export const VIDEO_ENTRY = entry(
   '1920',
 );
 
-export const adSetting = (db: Db, fallback: AdSetting = DEFAULT_ADS) => getSetting<AdSetting>(db, 'ads', fallback);
+export const adSetting = (db: Db, fallback: AdSetting = DEFAULT_ADS) =>
+  getSetting<AdSetting>(db, 'ads', fallback);
 
 /** The reply text of "/LR_Kelpstone/AppData/GetAllAdList" for the current setting. */
 export function adListText(setting: AdSetting): string {

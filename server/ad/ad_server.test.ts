@@ -20,9 +20,9 @@ async function server(defaultAds?: AdSetting) {
   db = openDatabase(dir);
   const { app } = await createAdServer(db, 'http://127.0.0.1:1/site/', defaultAds);
   const locations = async () =>
-    ((await app.inject({ method: 'GET', url: LIST })).json() as { data: { advert_location: string }[] }).data.map(
-      (e) => e.advert_location,
-    );
+    (
+      (await app.inject({ method: 'GET', url: LIST })).json() as { data: { advert_location: string }[] }
+    ).data.map((e) => e.advert_location);
   return { app, locations };
 }
 
