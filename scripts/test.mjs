@@ -43,6 +43,7 @@ step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('unit tests', 'npx', ['vitest', 'run']);
 const built = step('build for the browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+if (built) step('phone shells (cap sync)', 'node', ['scripts/phone_shells.mjs']);
 if (built) step('browser tests', 'npx', ['playwright', 'test']);
 
 let passed = 0;

@@ -1,11 +1,15 @@
-// The Fastify app every stand-in starts from: CORS for the app's local origins, JSON bodies that may
-// be empty (the language list is posted without one), optional multipart uploads, and test control.
+// The Fastify app every stand-in starts from: CORS for the app's local origins and its phone shells'
+// pages (https://localhost and http://localhost on Android, capacitor://localhost on iOS), with
+// preflights kept by the browser for two hours as a real server lets them; JSON bodies that may be
+// empty (the language list is posted without one), optional multipart uploads, and test control.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { installControl, type Control, type ControlOptions } from './control';
 
-const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+const LOCAL_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|capacitor:\/\/localhost)$/;
+/** Seconds a browser may keep a preflight's answer (Chromium keeps it two hours at most). */
+const PREFLIGHT_MAX_AGE = 7200;
 const UPLOAD_LIMIT = 60 * 1024 * 1024;
 
 export interface StandInApp {
@@ -38,6 +42,7 @@ export async function createStandInApp(options: StandInAppOptions = {}): Promise
     origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    maxAge: PREFLIGHT_MAX_AGE,
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
