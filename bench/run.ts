@@ -7,7 +7,8 @@ import { createServer } from 'vite';
 import { startStandIns } from '../server/main';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-const standIns = await startStandIns({ dataDir, quiet: true });
+// The benchmarks measure the app without the splash advertisement and the rewarded video.
+const standIns = await startStandIns({ dataDir, quiet: true, ads: 'none' });
 const vite = await createServer({
   server: { middlewareMode: true, hmr: false },
   appType: 'custom',
