@@ -42,7 +42,9 @@ export default defineConfig(({ mode }) => {
       fileParallelism: false,
       testTimeout: 20000,
       hookTimeout: 30000,
-      // npm test asks for dots (TEST_OUTPUT=dots): a passing run shows its summary and little else.
+      // npm test asks for dots (TEST_OUTPUT=dots): a passing run shows its summary and little else;
+      // what a test writes to the console is shown only when it fails.
+      silent: process.env.TEST_OUTPUT === 'dots' ? 'passed-only' : false,
       reporters: [
         process.env.TEST_OUTPUT === 'dots' ? 'dot' : 'default',
         ['json', { outputFile: `${process.env.TEST_REPORT_DIR ?? 'test-results'}/vitest.json` }],
