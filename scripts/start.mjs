@@ -8,12 +8,21 @@ if (!noBuild) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// Each server runs in a process group of its own, so that stopping it also stops what npx started.
 const children = [];
+function stop(child) {
+  if (child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}
 function run(cmd, args) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: process.env });
+  const child = spawn(cmd, args, { stdio: 'inherit', env: process.env, detached: true });
   children.push(child);
   child.on('exit', (code) => {
-    for (const c of children) if (c !== child && c.exitCode === null) c.kill('SIGTERM');
+    for (const c of children) if (c !== child) stop(c);
     process.exit(code ?? 0);
   });
   return child;
@@ -25,6 +34,6 @@ run('npx', ['vite', 'preview', '--strictPort', '--bypass-lock']);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    for (const c of children) stop(c);
   });
 }

@@ -5,8 +5,10 @@
 // stand-in data of its own, so that it never meets what `npm start` serves and keeps.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 import { TEST_SLOT, reportDir, slotEnv, testDataDir } from './slot.mjs';
+import { SERVER_SETTINGS } from './vite_csp.mjs';
 
 if (!process.env.ORVANTA_SLOT) Object.assign(process.env, slotEnv(TEST_SLOT));
 // The browser tests reach the app through hooks that only a build made for tests carries.
@@ -27,6 +29,31 @@ function readJson(path) {
   } catch {
     return null;
   }
+}
+
+const portOf = (url) => Number(new URL(url).port || (url.startsWith('https:') ? 443 : 80));
+
+/** Whether nothing listens on the port of 127.0.0.1. */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+const ports = new Set(
+  SERVER_SETTINGS.filter((name) => process.env[name]).map((name) => portOf(process.env[name])),
+);
+ports.add(Number(process.env.VITE_APP_PORT));
+const busy = [];
+for (const port of ports) if (!(await portFree(port))) busy.push(port);
+if (busy.length) {
+  console.error(
+    `The ports ${busy.join(', ')} of slot ${process.env.ORVANTA_SLOT} are in use (npm start or another test run in ` +
+      'the same slot?). Stop it, or run the tests in a slot of their own: eval "$(scripts/slot.sh N)" && npm test',
+  );
+  process.exit(1);
 }
 
 // Only this run's reports and stand-in data are cleared: other runs may share test-results/.
