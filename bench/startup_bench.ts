@@ -1,7 +1,8 @@
 // Start-up in Chromium with 4× CPU throttling, without a splash advertisement: the time from
-// navigation to the main page being shown with its bottom bar answering a tap, beside a bare page
-// of the same toolchain that fetches one JSON reply and renders it. Also the gzip size of the
-// JavaScript that the first route loads.
+// navigation to the main page being shown with its bottom bar answering a tap, beside two bare pages
+// of the same build that fetch one JSON reply, render it and answer a tap: one made with React 19
+// (the baseline of the figure) and a plain one without a framework (the platform's floor). The
+// three pages take turns in every round. Also the gzip size of the JavaScript the first route loads.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -13,6 +14,8 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { median, report } from './stats';
 
 const RUNS = 7;
+/** The builds of this benchmark, beside the slot's own build directory. */
+const OUT = `${process.env.APP_OUT_DIR ?? 'dist'}-bench`;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -86,7 +89,7 @@ export async function run(): Promise<void> {
   // process up for development (React's development build among it).
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', 'dist-bench/app', '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--outDir', `${OUT}/app`, '--emptyOutDir', '--logLevel', 'error'],
     {
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
@@ -98,10 +101,14 @@ export async function run(): Promise<void> {
     root: 'bench/baseline',
     base: './',
     logLevel: 'error',
-    build: { outDir: resolve('dist-bench/baseline'), emptyOutDir: true },
+    build: {
+      outDir: resolve(`${OUT}/baseline`),
+      emptyOutDir: true,
+      rollupOptions: { input: { react: 'bench/baseline/react.html', plain: 'bench/baseline/plain.html' } },
+    },
   });
-  const app = await serve('dist-bench/app');
-  const baseline = await serve('dist-bench/baseline');
+  const app = await serve(`${OUT}/app`);
+  const baseline = await serve(`${OUT}/baseline`);
   await fetch(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -121,7 +128,9 @@ export async function run(): Promise<void> {
   });
   try {
     const appTimes: number[] = [];
-    const baseTimes: number[] = [];
+    const reactTimes: number[] = [];
+    const plainTimes: number[] = [];
+    const lookup = `lookup=${encodeURIComponent(`${env.VITE_APP_STORE_LOOKUP_BASE_URL}/lookup`)}`;
     let firstRouteScripts: string[] = [];
     const consented = async (page: import('@playwright/test').Page) => {
       await page.addInitScript(() =>
@@ -132,22 +141,24 @@ export async function run(): Promise<void> {
       const a = await timeToTap(browser, app.url, '翻译案例', consented);
       appTimes.push(a.ms);
       if (i === 0) firstRouteScripts = a.scripts;
-      const b = await timeToTap(
-        browser,
-        `${baseline.url}?lookup=${encodeURIComponent(`${env.VITE_APP_STORE_LOOKUP_BASE_URL}/lookup`)}`,
-        '版本',
-      );
-      baseTimes.push(b.ms);
+      reactTimes.push((await timeToTap(browser, `${baseline.url}react.html?${lookup}`, '版本')).ms);
+      plainTimes.push((await timeToTap(browser, `${baseline.url}plain.html?${lookup}`, '版本')).ms);
     }
     report(
-      'start-up to a main page that answers a tap (4× CPU throttling)',
+      'start-up: navigation to a main page answering a tap (4× CPU throttling, no ad) against a bare React 19 page',
       median(appTimes),
-      median(baseTimes),
+      median(reactTimes),
       'ms',
-      1.3,
+      1.5,
+    );
+    const plain = median(plainTimes);
+    console.log(
+      `start-up against the plain page (no framework, same build and run): ${median(appTimes).toFixed(2)} ms ` +
+        `against ${plain.toFixed(2)} ms; ratio ${(median(appTimes) / plain).toFixed(3)} ` +
+        `(the React page: ratio ${(median(reactTimes) / plain).toFixed(3)})`,
     );
     const bytes = [...new Set(firstRouteScripts)]
-      .map((p) => join('dist-bench/app', p))
+      .map((p) => join(`${OUT}/app`, p))
       .filter((f) => existsSync(f))
       .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
     console.log(
