@@ -1,5 +1,9 @@
 // The entry point: the five app-wide state holders (each created at its first lookup), the app root
 // with its toast overlay, theme and navigator, and the browser's and the phone's Back wired to it.
+// The database worker starts before anything else, and the start-up's first step (Global.init)
+// before the interface is first drawn.
+import './utils/db/start_engine';
+import './platform/web_plugins';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
@@ -16,7 +20,7 @@ import { PayProvider } from './provider/pay_provider';
 import { TextTranslateProvider } from './provider/text_translate_provider';
 import { UserInfoProvider } from './provider/user_info_provider';
 import { UtilProvider } from './provider/util_provider';
-import { OpenScreenAdPage } from './ui/ads/openscreenad/open_screen_ad_page';
+import { OpenScreenAdPage, startGlobalInit } from './ui/ads/openscreenad/open_screen_ad_page';
 import { offerReplyQuote } from './ui/mine/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
 import { SystemStatusBar } from './platform/status_bar/status_bar';
@@ -86,6 +90,8 @@ function start(): void {
   // The design adaptation is set up once, from the phone column's size.
   ScreenUtil.init(root.clientWidth, root.clientHeight);
   const navigator = createAppNavigator(appHolders());
+  // The splash page's start-up begins now; its first build takes the running step over.
+  startGlobalInit(navigator.holders.lookup(UserInfoProvider)!);
   void navigator.pushNamed('/');
   if (__TEST_HOOKS__) offerPopupsToBrowserTests(navigator);
   createRoot(root).render(

@@ -183,15 +183,62 @@ describe('Global.init restores the stored state and logs the user in', () => {
     expect(g.videoTimeLeft).toBe(expected.videoLeft);
   });
 
-  it.each([
-    ['a failing login', {}, new Error('no network')],
-    ['a stored language that is no JSON', { [PrefKeys.textLanguageOriginal]: '{broken' }, undefined],
-  ] as const)('stops at %s: the steps after it do not run', async (_name, seed, failure) => {
-    Global.preferenceBackend = await storeWith({ ...seed, [PrefKeys.textTranslationHistory]: ['a'] });
-    const { holder, calls } = recordingHolder(failure);
-    await expect(Global.instance.init(holder, 360, 640)).rejects.toThrow();
+  it('stops at a failing login: the steps after it do not run', async () => {
+    Global.preferenceBackend = await storeWith({ [PrefKeys.textTranslationHistory]: ['a'] });
+    const { holder, calls } = recordingHolder(new Error('no network'));
+    await expect(Global.instance.init(holder, 360, 640)).rejects.toThrow('no network');
     expect(Global.instance.textHistory).toEqual([]);
-    expect(calls).toEqual(failure ? ['loginAuto'] : ['loginAuto', 'getAccountInfo']);
+    expect(calls).toEqual(['loginAuto']);
+  });
+
+  it('an unreadable database file is set aside and the start goes on with a new device account', async () => {
+    const memory = new MemoryFileSystem();
+    setFileSystemFacility(memory);
+    const garbage = new TextEncoder().encode('not a database '.repeat(100));
+    await memory.writeFile('/memory/databases/orvanta.db', garbage);
+    Global.preferenceBackend = await storeWith({
+      [PrefKeys.userId]: 41,
+      [PrefKeys.textTranslationHistory]: ['a'],
+    });
+    const { holder, calls, seen } = recordingHolder();
+
+    const g = await Global.instance.init(holder, 360, 640);
+
+    expect(calls).toEqual(['loginAuto', 'getAccountInfo']);
+    expect(seen.user).toBeNull();
+    expect(g.textHistory).toEqual(['a']);
+    const aside = [...memory.files.keys()].filter((p) => p.includes('.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(await memory.readFile(aside[0])).toEqual(garbage);
+  });
+
+  it.each([
+    ['cut off while it was written', englishJson().slice(0, 20)],
+    ['not JSON', 'English'],
+    ['JSON but no map', '[2,"英语"]'],
+    ['a map of the wrong shape', '{"lang_id":"two","ch":"英语"}'],
+  ])('a stored language text %s is logged, removed and read as no language', async (_name, text) => {
+    const backend = await storeWith({
+      [PrefKeys.textLanguageOriginal]: text,
+      [PrefKeys.textLanguageTranslation]: englishJson(),
+      [PrefKeys.textTranslationHistory]: ['a'],
+    });
+    Global.preferenceBackend = backend;
+    const { holder, calls } = recordingHolder();
+
+    const g = await Global.instance.init(holder, 360, 640);
+
+    expect(calls).toEqual(['loginAuto', 'getAccountInfo']);
+    expect(g.textLanguageOriginal).toBeNull();
+    expect(g.textLanguageTranslation).toEqual(english());
+    expect(g.textHistory).toEqual(['a']);
+    expect(g.prefs.containsKey(PrefKeys.textLanguageOriginal)).toBe(false);
+    await g.prefs.flush();
+    expect(await backend.get(PrefKeys.textLanguageOriginal)).toBeNull();
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^设置项无法读取，已删除=====>TEXT_LANGUAGE_ORIGINAL/),
+    );
   });
 });
 

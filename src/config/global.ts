@@ -9,7 +9,6 @@ import { AnalyticsSdk } from '../platform/sdk/analytics';
 import { SharedPreferences, type PreferenceBackend } from '../platform/prefs/prefs';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../platform/toolkit/screen_util';
 import { getAndriodChannel } from '../utils/bridge/android_bridge';
-import { SqlManager } from '../utils/db/sql_manager';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
 import { parseJsonObject } from '../utils/json/json_value';
 import { AliManager } from '../utils/manager/ali_manager';
@@ -58,6 +57,22 @@ export class DeviceAccountUnavailableError extends Error {
   constructor() {
     super('设备账号创建失败');
     this.name = 'DeviceAccountUnavailableError';
+  }
+}
+
+/**
+ * The language stored under the key; null when none is stored (the empty text included). A text
+ * that is no language (cut off, not JSON, of another shape) is dropped from the store and counts as
+ * none, so that one damaged value cannot stop every start.
+ */
+function storedLanguage(prefs: SharedPreferences, key: string): TextLanguage | null {
+  const text = prefs.getString(key);
+  if (!text) return null;
+  try {
+    return TextLanguage.fromJson(parseJsonObject(text));
+  } catch (e) {
+    prefs.discardUnreadable(key, e);
+    return null;
   }
 }
 
@@ -120,18 +135,17 @@ export class Global {
     const scanUserId = prefs.getInt(PrefKeys.scanUserId);
     const scanUserToken = prefs.getString(PrefKeys.scanUserToken);
     this.userInfoDb = new UserInfoDbProvider();
-    // The engine loads while the first requests are under way; the database opens at its first use.
-    SqlManager.preload();
+    // The database opens at its first use; its engine has been starting since the app began.
     if (userId !== null) {
       this.userInfo = await this.userInfoDb.query(userId);
       this.scanUserInfo = UserInfo.of({ user_id: scanUserId, token: scanUserToken });
     }
     await userHolder.loginAuto(this.userInfo);
     userHolder.getAccountInfo().catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
-    const original = prefs.getString(PrefKeys.textLanguageOriginal);
-    if (original) this.textLanguageOriginal = TextLanguage.fromJson(parseJsonObject(original));
-    const translation = prefs.getString(PrefKeys.textLanguageTranslation);
-    if (translation) this.textLanguageTranslation = TextLanguage.fromJson(parseJsonObject(translation));
+    this.textLanguageOriginal =
+      storedLanguage(prefs, PrefKeys.textLanguageOriginal) ?? this.textLanguageOriginal;
+    this.textLanguageTranslation =
+      storedLanguage(prefs, PrefKeys.textLanguageTranslation) ?? this.textLanguageTranslation;
     this.textHistory = prefs.getStringList(PrefKeys.textTranslationHistory);
     this.textHistorySource = prefs.getStringList(PrefKeys.textTranslationHistorySource);
     this.textLanguageOriginalFrequently = prefs.getStringList(PrefKeys.textLanguageOriginalFrequently);

@@ -17,6 +17,24 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
+/** The stored form of a value, or null when the text is not one (cut off, not JSON, wrong kind). */
+function readStored(raw: string): Stored | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  const fits =
+    (t === 'bool' && typeof v === 'boolean') ||
+    (t === 'int' && Number.isSafeInteger(v)) ||
+    (t === 'string' && typeof v === 'string') ||
+    (t === 'list' && Array.isArray(v) && v.every((e) => typeof e === 'string'));
+  return fits ? ({ t, v } as Stored) : null;
+}
+
 const capacitorBackend: PreferenceBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
@@ -46,20 +64,23 @@ export class SharedPreferences {
     private readonly cache: Map<string, Stored>,
   ) {}
 
-  /** Opens the store and loads every stored value into memory. */
+  /**
+   * Opens the store and loads every stored value into memory. A value that cannot be read (cut off
+   * while it was written, or not of a kind the store writes) is logged, removed and absent.
+   */
   static async getInstance(backend: PreferenceBackend = capacitorBackend): Promise<SharedPreferences> {
     const cache = new Map<string, Stored>();
+    const unreadable: string[] = [];
     for (const key of await backend.keys()) {
       const raw = await backend.get(key);
       if (raw === null) continue;
-      try {
-        const parsed = JSON.parse(raw) as Stored;
-        if (parsed && typeof parsed === 'object' && 't' in parsed) cache.set(key, parsed);
-      } catch {
-        // not one of ours: ignored
-      }
+      const stored = readStored(raw);
+      if (stored) cache.set(key, stored);
+      else unreadable.push(key);
     }
-    return new SharedPreferences(backend, cache);
+    const prefs = new SharedPreferences(backend, cache);
+    for (const key of unreadable) prefs.discardUnreadable(key);
+    return prefs;
   }
 
   private read(key: string, t: Stored['t']): unknown {
@@ -108,6 +129,16 @@ export class SharedPreferences {
   }
   remove(key: string): Promise<void> {
     return this.write(key, null);
+  }
+
+  /**
+   * Drops a stored value that cannot be read (by the store, or by its reader, with the reason), so
+   * that it reads as absent from now on and at the next start.
+   */
+  discardUnreadable(key: string, reason?: unknown): void {
+    const why = reason === undefined ? '' : ` ${reason instanceof Error ? reason.message : String(reason)}`;
+    console.log(`设置项无法读取，已删除=====>${key}${why}`);
+    void this.remove(key);
   }
 
   /** Completes when every write started so far has reached the platform store. */

@@ -1,12 +1,11 @@
 // The one SQLite database of the app, "orvanta.db" in the databases directory, opened once with
-// version 1 and kept open. SQLite runs in WebAssembly (sql.js); the database lives in memory and
-// is written back to its file after every write, so the next start finds it.
-import initSqlJs from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+// version 1 and kept open. SQLite runs in a Web Worker; the database lives there in memory and is
+// written back to its file behind every write, one save after another, so the next start finds it
+// while no read ever waits for a save.
 import { FileSystem, joinPath } from '../../platform/fs/fs';
 import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
-
-type SqlValue = initSqlJs.SqlValue;
+import { UnreadableDatabaseError, type SqlArg, type SqlCell, type SqlEngine } from './sql_engine';
+import { WorkerSqlEngine } from './worker_engine';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -15,7 +14,7 @@ function identifier(name: string): string {
   return name;
 }
 
-function toSql(v: JsonValue | undefined): SqlValue {
+function toSql(v: JsonValue | undefined): SqlArg {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number' || typeof v === 'string') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
@@ -23,10 +22,14 @@ function toSql(v: JsonValue | undefined): SqlValue {
   throw new TypeError('a column value must be a number, a text, a boolean or null');
 }
 
-function fromSql(v: SqlValue): JsonValue {
+function fromSql(v: SqlCell): JsonValue {
   if (v === null || typeof v === 'string') return v;
   if (typeof v === 'number') return Number.isInteger(v) ? v : new JsonReal(v);
   return Array.from(v);
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 export interface WhereClause {
@@ -34,55 +37,47 @@ export interface WhereClause {
   whereArgs?: JsonValue[];
 }
 
-let sqlJs: Promise<initSqlJs.SqlJsStatic> | null = null;
+/** Tells the saves of this run apart from those a run before may have left behind. */
+const RUN_MARK = Date.now().toString(36);
+let saveCount = 0;
 
-function loadSqlJs(): Promise<initSqlJs.SqlJsStatic> {
-  // In Node (tests) sql.js finds its WebAssembly file beside itself; in the app it is one of the
-  // app's own assets.
-  const inNode = typeof process !== 'undefined' && !!process.versions?.node;
-  sqlJs ??= initSqlJs(inNode ? undefined : { locateFile: () => wasmUrl });
-  return sqlJs;
-}
-
-/** An open database: statements with bound arguments; every write is saved to the file. */
+/** An open database: statements with bound arguments; every write is saved to the file behind it. */
 export class AppDatabase {
+  /** A write has happened that no save has started to carry yet. */
+  private dirty = false;
+  private saving: Promise<void> | null = null;
+
   constructor(
-    private readonly db: initSqlJs.Database,
+    private readonly engine: SqlEngine,
     readonly path: string,
   ) {}
 
   /** PRAGMA user_version. */
-  getVersion(): number {
-    const rows = this.db.exec('PRAGMA user_version');
-    return Number(rows[0]?.values[0]?.[0] ?? 0);
+  async getVersion(): Promise<number> {
+    const rows = await this.engine.query('PRAGMA user_version', []);
+    return Number(rows.values[0]?.[0] ?? 0);
   }
 
   async setVersion(version: number): Promise<void> {
     if (!Number.isInteger(version) || version < 0) throw new Error(`bad database version ${version}`);
-    this.db.run(`PRAGMA user_version = ${version}`);
-    await this.save();
+    await this.write(`PRAGMA user_version = ${version}`, []);
+  }
+
+  private async write(sql: string, args: SqlArg[]) {
+    const outcome = await this.engine.run(sql, args);
+    this.saveBehind();
+    return outcome;
   }
 
   /** Runs a statement that returns nothing. */
   async execute(sql: string, args: JsonValue[] = []): Promise<void> {
-    this.db.run(sql, args.map(toSql));
-    await this.save();
+    await this.write(sql, args.map(toSql));
   }
 
   /** Runs a query; each row is a map from column name to value, in column order. */
   async rawQuery(sql: string, args: JsonValue[] = []): Promise<JsonMap[]> {
-    const statement = this.db.prepare(sql, args.map(toSql));
-    try {
-      const rows: JsonMap[] = [];
-      const columns = statement.getColumnNames();
-      while (statement.step()) {
-        const values = statement.get();
-        rows.push(new JsonMap(columns.map((c, i) => [c, fromSql(values[i])])));
-      }
-      return rows;
-    } finally {
-      statement.free();
-    }
+    const { columns, values } = await this.engine.query(sql, args.map(toSql));
+    return values.map((row) => new JsonMap(columns.map((c, i) => [c, fromSql(row[i])])));
   }
 
   async query(
@@ -98,44 +93,90 @@ export class AppDatabase {
   async insert(table: string, values: JsonMap): Promise<number> {
     const names = [...values.keys()].map(identifier);
     const sql = `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    this.db.run(sql, [...values.values()].map(toSql));
-    const id = Number(this.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
-    await this.save();
-    return id;
+    return (await this.write(sql, [...values.values()].map(toSql))).lastInsertId;
   }
 
   /** Updates the rows the clause selects; the number of rows changed. */
   async update(table: string, values: JsonMap, { where, whereArgs = [] }: WhereClause = {}): Promise<number> {
     const sets = [...values.keys()].map((k) => `${identifier(k)} = ?`).join(', ');
     const sql = `UPDATE ${identifier(table)} SET ${sets}${where ? ` WHERE ${where}` : ''}`;
-    this.db.run(sql, [...[...values.values()].map(toSql), ...whereArgs.map(toSql)]);
-    const changed = this.db.getRowsModified();
-    await this.save();
-    return changed;
+    return (await this.write(sql, [...[...values.values()].map(toSql), ...whereArgs.map(toSql)])).changes;
   }
 
   /** Deletes the rows the clause selects; the number of rows removed. */
   async delete(table: string, { where, whereArgs = [] }: WhereClause = {}): Promise<number> {
     const sql = `DELETE FROM ${identifier(table)}${where ? ` WHERE ${where}` : ''}`;
-    this.db.run(sql, whereArgs.map(toSql));
-    const removed = this.db.getRowsModified();
-    await this.save();
-    return removed;
+    return (await this.write(sql, whereArgs.map(toSql))).changes;
   }
 
-  /** Writes the database to its file: first under a temporary name, then over the old file. */
-  private async save(): Promise<void> {
-    const part = `${this.path}.saving`;
-    await FileSystem.writeFile(part, this.db.export());
-    await FileSystem.rename(part, this.path);
+  /**
+   * Queues a save of the database as it is after the write just made. Saves run one after
+   * another; writes made while one runs are carried by the next, so the file always ends with the
+   * newest state.
+   */
+  private saveBehind(): void {
+    this.dirty = true;
+    this.saving ??= this.saveWhileDirty().finally(() => {
+      this.saving = null;
+      if (this.dirty) this.saveBehind();
+    });
   }
 
-  /** Opens the database file, or a new database when there is none yet. */
-  static async openFile(path: string): Promise<AppDatabase> {
-    const SQL = await loadSqlJs();
+  private async saveWhileDirty(): Promise<void> {
+    while (this.dirty) {
+      this.dirty = false;
+      try {
+        await this.saveOnce(await this.engine.export());
+      } catch (e) {
+        console.log(`保存数据库失败=====>${describe(e)}`);
+      }
+    }
+  }
+
+  /** Writes the bytes under a temporary name of this save's own, then over the old file. */
+  private async saveOnce(bytes: Uint8Array): Promise<void> {
+    const part = `${this.path}.saving-${RUN_MARK}-${++saveCount}`;
+    try {
+      await FileSystem.writeFile(part, bytes);
+      await FileSystem.rename(part, this.path);
+    } catch (e) {
+      await FileSystem.deleteFile(part).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Completes when every save queued so far has ended (saved or logged as failed). */
+  async saved(): Promise<void> {
+    while (this.saving) await this.saving;
+  }
+
+  /**
+   * Opens the database file, or a new database when there is none yet. A file that SQLite cannot
+   * read is set aside beside it under a name of its own (never deleted), and a new database opens.
+   */
+  static async openFile(engine: SqlEngine, path: string): Promise<AppDatabase> {
     const bytes = (await FileSystem.exists(path)) ? await FileSystem.readFile(path) : null;
-    return new AppDatabase(bytes ? new SQL.Database(bytes) : new SQL.Database(), path);
+    try {
+      await engine.open(bytes);
+    } catch (e) {
+      if (!(e instanceof UnreadableDatabaseError)) throw e;
+      const aside = `${path}.unreadable-${Date.now()}`;
+      await FileSystem.rename(path, aside);
+      console.log(`数据库无法读取，已另存为=====>${aside} ${e.message}`);
+      await engine.open(null);
+    }
+    return new AppDatabase(engine, path);
   }
+}
+
+/** Starts SQLite: in a Web Worker where there are workers, else (Node tests) on this thread. */
+async function startEngine(): Promise<SqlEngine> {
+  const inNode = typeof process !== 'undefined' && !!process.versions?.node;
+  if (!inNode && typeof Worker !== 'undefined') {
+    return new WorkerSqlEngine(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' }));
+  }
+  const { InProcessSqlEngine } = await import('./in_process_engine');
+  return new InProcessSqlEngine();
 }
 
 export class SqlManager {
@@ -144,13 +185,25 @@ export class SqlManager {
 
   private static _database: AppDatabase | null = null;
   private static _opening: Promise<AppDatabase> | null = null;
+  private static _engine: Promise<SqlEngine> | null = null;
+  /** Replaces how the engine starts (tests); null returns to the platform's. */
+  static engineFactory: (() => Promise<SqlEngine>) | null = null;
+
+  private static engine(): Promise<SqlEngine> {
+    SqlManager._engine ??= (SqlManager.engineFactory ?? startEngine)();
+    SqlManager._engine.catch(() => {
+      SqlManager._engine = null;
+    });
+    return SqlManager._engine;
+  }
 
   /**
-   * Starts loading the database engine (its WebAssembly) without opening anything, so that the
-   * first use of the database does not wait for it; a failure shows at that first use.
+   * Starts the database engine (its worker, which compiles SQLite at once) without opening
+   * anything, so that the first use of the database does not wait for it; a failure shows at that
+   * first use.
    */
   static preload(): void {
-    loadSqlJs().catch(() => undefined);
+    SqlManager.engine().catch(() => undefined);
   }
 
   /** Opens "orvanta.db" with version 1 (an empty creation step: the tables come from their accessors). */
@@ -164,9 +217,9 @@ export class SqlManager {
   }
 
   private static async open(): Promise<AppDatabase> {
-    const path = joinPath(await FileSystem.databasesDirectory(), SqlManager._NAME);
-    const db = await AppDatabase.openFile(path);
-    if (db.getVersion() === 0) await db.setVersion(SqlManager._VERSION);
+    const [engine, dir] = await Promise.all([SqlManager.engine(), FileSystem.databasesDirectory()]);
+    const db = await AppDatabase.openFile(engine, joinPath(dir, SqlManager._NAME));
+    if ((await db.getVersion()) === 0) await db.setVersion(SqlManager._VERSION);
     return db;
   }
 
@@ -185,9 +238,15 @@ export class SqlManager {
     return rows.length > 0;
   }
 
-  /** Forgets the open database, as a new start of the app would (tests). */
+  /** Completes when every save started so far has ended. */
+  static async flush(): Promise<void> {
+    await SqlManager._database?.saved();
+  }
+
+  /** Forgets the open database and its engine, as a new start of the app would (tests). */
   static _forget(): void {
     SqlManager._database = null;
     SqlManager._opening = null;
+    SqlManager._engine = null;
   }
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../model/account/user_info';
 import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
+import { InProcessSqlEngine } from './in_process_engine';
+import type { SqlEngine } from './sql_engine';
 import { AppDatabase, SqlManager } from './sql_manager';
 import { USER_INFO_TABLE_STATEMENT, UserInfoDbProvider } from './user_info_db_provider';
+import { serveSqlRequests, WorkerSqlEngine } from './worker_engine';
 
 const DB_PATH = '/memory/databases/orvanta.db';
 
@@ -10,6 +13,20 @@ const deviceUser = () =>
   UserInfo.of({ user_id: 41, token: 'tok-secret-41', avatar: '', nickname: '游客', login_type: 'skip' });
 
 let fs: MemoryFileSystem;
+const channels: MessageChannel[] = [];
+
+/** The app's engine: SQLite behind a message road, each message cloned (and its bytes moved) on the way. */
+async function behindMessages(): Promise<SqlEngine> {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  serveSqlRequests(new InProcessSqlEngine(), channel.port2 as never);
+  return new WorkerSqlEngine(channel.port1 as never);
+}
+
+const ENGINES: [string, () => Promise<SqlEngine>][] = [
+  ['in-process', async () => new InProcessSqlEngine()],
+  ['message-road', behindMessages],
+];
 
 beforeEach(() => {
   fs = new MemoryFileSystem();
@@ -21,122 +38,280 @@ afterEach(() => {
   vi.restoreAllMocks();
   setFileSystemFacility(null);
   SqlManager._forget();
+  SqlManager.engineFactory = null;
+  for (const c of channels.splice(0)) {
+    c.port1.close();
+    c.port2.close();
+  }
 });
 
-/** As the next start of the app: the open database is forgotten, the file stays. */
-function restart(): void {
+/** As the next start of the app: once the saves have ended the open database is forgotten, the file stays. */
+async function restart(): Promise<void> {
+  await SqlManager.flush();
   SqlManager._forget();
 }
 
-describe('the user table on a real SQLite file', () => {
-  it('a fresh install: the first query creates the table with the exact statement and finds nobody', async () => {
-    const execute = vi.spyOn(AppDatabase.prototype, 'execute');
-    expect(await new UserInfoDbProvider().query(41)).toBeNull();
-    expect(execute.mock.calls.map((c) => c[0])).toEqual([USER_INFO_TABLE_STATEMENT]);
-    const file = await fs.readFile(DB_PATH);
-    expect(new TextDecoder().decode(file.slice(0, 15))).toBe('SQLite format 3');
+describe.each(ENGINES)('on the %s engine', (_name, engine) => {
+  beforeEach(() => {
+    SqlManager.engineFactory = engine;
   });
 
-  it('the statement is the one of the table, line by line', () => {
-    expect(USER_INFO_TABLE_STATEMENT.split('\n')).toEqual([
-      '        create table UserInfo (',
-      '        user_id int,',
-      '        avatar text,',
-      '        token text,',
-      '        nickname varchar(50),',
-      '        login_type varchar(50))',
-      '      ',
-    ]);
+  describe('the user table on a real SQLite file', () => {
+    it('a fresh install: the first query creates the table with the exact statement and finds nobody', async () => {
+      const execute = vi.spyOn(AppDatabase.prototype, 'execute');
+      expect(await new UserInfoDbProvider().query(41)).toBeNull();
+      expect(execute.mock.calls.map((c) => c[0])).toEqual([USER_INFO_TABLE_STATEMENT]);
+      await SqlManager.flush();
+      const file = await fs.readFile(DB_PATH);
+      expect(new TextDecoder().decode(file.slice(0, 15))).toBe('SQLite format 3');
+    });
+
+    it('the statement is the one of the table, line by line', () => {
+      expect(USER_INFO_TABLE_STATEMENT.split('\n')).toEqual([
+        '        create table UserInfo (',
+        '        user_id int,',
+        '        avatar text,',
+        '        token text,',
+        '        nickname varchar(50),',
+        '        login_type varchar(50))',
+        '      ',
+      ]);
+    });
+
+    it('is opened with version 1 and keeps it across starts', async () => {
+      await SqlManager.init();
+      expect(await (await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
+      await restart();
+      expect(await (await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
+      const schema = await (await SqlManager.getCurrentDatabase()).rawQuery('select name from sqlite_master');
+      expect(schema).toEqual([]);
+    });
+
+    it('insert, then query, update and delete by user_id; every write reaches the file', async () => {
+      const store = new UserInfoDbProvider();
+      expect(await store.insert(deviceUser())).toBe(1);
+
+      await restart();
+      const again = new UserInfoDbProvider();
+      expect(await again.query(41)).toEqual(deviceUser());
+
+      expect(await again.update(UserInfo.of({ ...deviceUser(), token: 'tok-new', nickname: '小明' }))).toBe(
+        1,
+      );
+      await restart();
+      const updated = await new UserInfoDbProvider().query(41);
+      expect(updated?.token).toBe('tok-new');
+      expect(updated?.nickname).toBe('小明');
+
+      expect(await new UserInfoDbProvider().delete(41)).toBe(1);
+      await restart();
+      expect(await new UserInfoDbProvider().query(41)).toBeNull();
+    });
+
+    it('a user that was never inserted: update changes nothing, delete removes nothing, query finds nothing', async () => {
+      const store = new UserInfoDbProvider();
+      await store.insert(deviceUser());
+      const stranger = UserInfo.of({ user_id: 7, token: 't7', avatar: '', nickname: 'x', login_type: 'wx' });
+      expect(await store.update(stranger)).toBe(0);
+      expect(await store.delete(7)).toBe(0);
+      expect(await store.query(7)).toBeNull();
+      expect(await store.query(41)).toEqual(deviceUser());
+    });
+
+    it('a second accessor finds the table and does not run the statement again', async () => {
+      await new UserInfoDbProvider().insert(deviceUser());
+      const execute = vi.spyOn(AppDatabase.prototype, 'execute');
+      const second = new UserInfoDbProvider();
+      expect(await second.query(41)).toEqual(deviceUser());
+      expect(second.isTableExist).toBe(true);
+      await restart();
+      expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
+      expect(execute).not.toHaveBeenCalled();
+    });
+
+    it('the table check binds the name: a quote in it cannot widen the query', async () => {
+      await new UserInfoDbProvider().query(1);
+      const raw = vi.spyOn(AppDatabase.prototype, 'rawQuery');
+      expect(await SqlManager.isTableExits('UserInfo')).toBe(true);
+      expect(await SqlManager.isTableExits("x' or '1'='1")).toBe(false);
+      expect(raw.mock.calls[1]).toEqual([
+        "select * from Sqlite_master where type = 'table' and name = ?",
+        ["x' or '1'='1"],
+      ]);
+    });
+
+    it('values pass as bound arguments: a nickname with quotes is stored as it is', async () => {
+      const store = new UserInfoDbProvider();
+      const odd = UserInfo.of({ ...deviceUser(), nickname: 'O\'Brien"); drop table UserInfo; --' });
+      await store.insert(odd);
+      expect(await store.query(41)).toEqual(odd);
+    });
+
+    it('the insert log line shows the row without its token', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await new UserInfoDbProvider().insert(deviceUser());
+      const lines = log.mock.calls.map((c) => String(c[0]));
+      const line = lines.find((l) => l.startsWith('UserInfoDbProvider插入数据====>'));
+      expect(line).toBe(
+        'UserInfoDbProvider插入数据====>{"user_id":41,"avatar":"","nickname":"游客","login_type":"skip"}',
+      );
+      expect(lines.join('\n')).not.toContain('tok-secret-41');
+    });
+
+    it('a stored user_id that is not an integer fails the read and reaches the caller', async () => {
+      const store = new UserInfoDbProvider();
+      await store.insert(deviceUser());
+      const db = await SqlManager.getCurrentDatabase();
+      await db.execute("insert into UserInfo (user_id, token) values ('abc', 't')");
+      await expect(store.query('abc' as unknown as number)).rejects.toThrow(TypeError);
+    });
+
+    it('overlapping first opens share one database', async () => {
+      const [a, b] = await Promise.all([SqlManager.getCurrentDatabase(), SqlManager.getCurrentDatabase()]);
+      expect(a).toBe(b);
+    });
   });
 
-  it('is opened with version 1 and keeps it across starts', async () => {
-    await SqlManager.init();
-    expect((await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
-    restart();
-    expect((await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
-    const schema = await (await SqlManager.getCurrentDatabase()).rawQuery('select name from sqlite_master');
-    expect(schema).toEqual([]);
-  });
+  describe('an unreadable database file', () => {
+    /** A real database file holding the device user, cut or overwritten as a broken disk would leave it. */
+    async function damagedFile(damage: (bytes: Uint8Array) => Uint8Array): Promise<Uint8Array> {
+      await new UserInfoDbProvider().insert(deviceUser());
+      await SqlManager.flush();
+      const broken = damage(await fs.readFile(DB_PATH));
+      fs.files.clear();
+      await fs.writeFile(DB_PATH, broken);
+      await restart();
+      return broken;
+    }
 
-  it('insert, then query, update and delete by user_id; every write reaches the file', async () => {
-    const store = new UserInfoDbProvider();
-    expect(await store.insert(deviceUser())).toBe(1);
+    const cases: [string, (bytes: Uint8Array) => Uint8Array][] = [
+      [
+        'text in place of a database',
+        () => new TextEncoder().encode('this is not a database, only some text '.repeat(200)),
+      ],
+      ['a header without its pages', (b) => b.slice(0, 100)],
+      ['the first page cut in the middle', (b) => b.slice(0, 2000)],
+      [
+        'the schema page overwritten',
+        (b) => {
+          const out = b.slice();
+          out.fill(0xa5, 100, 4096);
+          return out;
+        },
+      ],
+    ];
 
-    restart();
-    const again = new UserInfoDbProvider();
-    expect(await again.query(41)).toEqual(deviceUser());
+    it.each(cases)(
+      '%s: set aside under a name of its own, and a fresh database opens',
+      async (_name, damage) => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const broken = await damagedFile(damage);
 
-    expect(await again.update(UserInfo.of({ ...deviceUser(), token: 'tok-new', nickname: '小明' }))).toBe(1);
-    restart();
-    const updated = await new UserInfoDbProvider().query(41);
-    expect(updated?.token).toBe('tok-new');
-    expect(updated?.nickname).toBe('小明');
+        expect(await new UserInfoDbProvider().query(41)).toBeNull();
 
-    expect(await new UserInfoDbProvider().delete(41)).toBe(1);
-    restart();
-    expect(await new UserInfoDbProvider().query(41)).toBeNull();
-  });
+        const kept = [...fs.files.keys()].filter((p) => p !== DB_PATH && !p.includes('.saving'));
+        expect(kept).toEqual([expect.stringMatching(/^\/memory\/databases\/orvanta\.db\.unreadable-\d+$/)]);
+        expect(await fs.readFile(kept[0])).toEqual(broken);
+        expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
+          expect.stringMatching(
+            /^数据库无法读取，已另存为=====>\/memory\/databases\/orvanta\.db\.unreadable-\d+/,
+          ),
+        );
 
-  it('a user that was never inserted: update changes nothing, delete removes nothing, query finds nothing', async () => {
-    const store = new UserInfoDbProvider();
-    await store.insert(deviceUser());
-    const stranger = UserInfo.of({ user_id: 7, token: 't7', avatar: '', nickname: 'x', login_type: 'wx' });
-    expect(await store.update(stranger)).toBe(0);
-    expect(await store.delete(7)).toBe(0);
-    expect(await store.query(7)).toBeNull();
-    expect(await store.query(41)).toEqual(deviceUser());
-  });
-
-  it('a second accessor finds the table and does not run the statement again', async () => {
-    await new UserInfoDbProvider().insert(deviceUser());
-    const execute = vi.spyOn(AppDatabase.prototype, 'execute');
-    const second = new UserInfoDbProvider();
-    expect(await second.query(41)).toEqual(deviceUser());
-    expect(second.isTableExist).toBe(true);
-    restart();
-    expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
-    expect(execute).not.toHaveBeenCalled();
-  });
-
-  it('the table check binds the name: a quote in it cannot widen the query', async () => {
-    await new UserInfoDbProvider().query(1);
-    const raw = vi.spyOn(AppDatabase.prototype, 'rawQuery');
-    expect(await SqlManager.isTableExits('UserInfo')).toBe(true);
-    expect(await SqlManager.isTableExits("x' or '1'='1")).toBe(false);
-    expect(raw.mock.calls[1]).toEqual([
-      "select * from Sqlite_master where type = 'table' and name = ?",
-      ["x' or '1'='1"],
-    ]);
-  });
-
-  it('values pass as bound arguments: a nickname with quotes is stored as it is', async () => {
-    const store = new UserInfoDbProvider();
-    const odd = UserInfo.of({ ...deviceUser(), nickname: 'O\'Brien"); drop table UserInfo; --' });
-    await store.insert(odd);
-    expect(await store.query(41)).toEqual(odd);
-  });
-
-  it('the insert log line shows the row without its token', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await new UserInfoDbProvider().insert(deviceUser());
-    const lines = log.mock.calls.map((c) => String(c[0]));
-    const line = lines.find((l) => l.startsWith('UserInfoDbProvider插入数据====>'));
-    expect(line).toBe(
-      'UserInfoDbProvider插入数据====>{"user_id":41,"avatar":"","nickname":"游客","login_type":"skip"}',
+        // the fresh database works and is the one found at the next start
+        await new UserInfoDbProvider().insert(deviceUser());
+        await SqlManager.flush();
+        await restart();
+        expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
+        expect(await (await SqlManager.getCurrentDatabase()).getVersion()).toBe(1);
+        expect([...fs.files.keys()].filter((p) => p.includes('.unreadable-'))).toHaveLength(1);
+      },
     );
-    expect(lines.join('\n')).not.toContain('tok-secret-41');
+
+    it('a file that cannot be read at all is no reason to set anything aside: the failure reaches the caller', async () => {
+      await fs.writeFile(DB_PATH, new Uint8Array([1]));
+      vi.spyOn(fs, 'readFile').mockRejectedValue(new Error('I/O error'));
+      await expect(new UserInfoDbProvider().query(41)).rejects.toThrow('I/O error');
+      expect([...fs.files.keys()]).toEqual([DB_PATH]);
+    });
   });
 
-  it('a stored user_id that is not an integer fails the read and reaches the caller', async () => {
-    const store = new UserInfoDbProvider();
-    await store.insert(deviceUser());
-    const db = await SqlManager.getCurrentDatabase();
-    await db.execute("insert into UserInfo (user_id, token) values ('abc', 't')");
-    await expect(store.query('abc' as unknown as number)).rejects.toThrow(TypeError);
-  });
+  describe('writes that overlap', () => {
+    const tick = () => new Promise((r) => setTimeout(r, 1));
 
-  it('overlapping first opens share one database', async () => {
-    const [a, b] = await Promise.all([SqlManager.getCurrentDatabase(), SqlManager.getCurrentDatabase()]);
-    expect(a).toBe(b);
+    /**
+     * A file system as slow as a phone's, whose rename copies and then deletes (as the browser's
+     * private file system does); it records how many operations overlap.
+     */
+    class SlowFileSystem extends MemoryFileSystem {
+      active = 0;
+      mostActive = 0;
+      private async step<T>(work: () => Promise<T>): Promise<T> {
+        this.active++;
+        this.mostActive = Math.max(this.mostActive, this.active);
+        try {
+          await tick();
+          return await work();
+        } finally {
+          this.active--;
+        }
+      }
+      override writeFile(path: string, bytes: Uint8Array) {
+        return this.step(() => super.writeFile(path, bytes));
+      }
+      override rename(from: string, to: string) {
+        return this.step(async () => {
+          const bytes = await super.readFile(from);
+          await tick();
+          await super.writeFile(to, bytes);
+          await tick();
+          await super.deleteFile(from);
+        });
+      }
+    }
+
+    it.each([2, 10])(
+      '%i updates started without waiting: saved one after another, the newest row is found after a restart',
+      async (count) => {
+        const slow = new SlowFileSystem();
+        fs = slow;
+        setFileSystemFacility(slow);
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await new UserInfoDbProvider().insert(deviceUser());
+        await SqlManager.flush();
+        slow.mostActive = 0;
+
+        const store = new UserInfoDbProvider();
+        const writes = Array.from({ length: count }, (_, i) =>
+          store.update(UserInfo.of({ ...deviceUser(), token: `tok-${i}` })),
+        );
+        expect(await Promise.all(writes)).toEqual(Array(count).fill(1));
+        // a read answers from the database at once, whatever the saves are doing
+        expect((await store.query(41))?.token).toBe(`tok-${count - 1}`);
+        await SqlManager.flush();
+
+        expect(slow.mostActive).toBe(1);
+        expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('失败'))).toEqual([]);
+        expect([...slow.files.keys()]).toEqual([DB_PATH]);
+        await restart();
+        expect((await new UserInfoDbProvider().query(41))?.token).toBe(`tok-${count - 1}`);
+      },
+    );
+
+    it('a save that fails is logged, and the next write saves the newest state all the same', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const store = new UserInfoDbProvider();
+      await store.insert(deviceUser());
+      await SqlManager.flush();
+      const write = vi.spyOn(fs, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+      expect(await store.update(UserInfo.of({ ...deviceUser(), token: 'tok-a' }))).toBe(1);
+      await SqlManager.flush();
+      expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual('保存数据库失败=====>disk full');
+      write.mockRestore();
+      expect(await store.update(UserInfo.of({ ...deviceUser(), token: 'tok-b' }))).toBe(1);
+      await restart();
+      expect((await new UserInfoDbProvider().query(41))?.token).toBe('tok-b');
+      expect([...fs.files.keys()]).toEqual([DB_PATH]);
+    });
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../../../config/global';
+import { DeviceAccountUnavailableError, Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { webChannelHost, MissingPluginException } from '../../../platform/channel';
 import { splashAdChannel } from '../../../platform/channel/ad_host';
@@ -17,13 +17,16 @@ import { TextTranslateProvider } from '../../../provider/text_translate_provider
 import { UserInfoProvider } from '../../../provider/user_info_provider';
 import { UtilProvider } from '../../../provider/util_provider';
 import { parseJsonObject } from '../../../utils/json/json_value';
+import { NetworkException, RequestError } from '../../../utils/net/errors';
 import { AdEntity } from '../ad_entity';
 import { AdManager } from '../ad_manager';
 import {
   AD_DECISION_WAIT_MS,
+  LOCAL_DATA_ERROR,
   NETWORK_ERROR,
   OpenScreenAdPage,
   PlatformException,
+  startGlobalInit,
 } from './open_screen_ad_page';
 
 const splashAd = () =>
@@ -45,7 +48,7 @@ function routes(settings: RouteSettings) {
 }
 
 /** Starts the app on the splash; the list (when given) arrives as soon as it is asked for. */
-async function start(ad: AdEntity | null | 'late') {
+async function start(ad: AdEntity | null | 'late', beforeBuild?: (registry: HolderRegistry) => void) {
   vi.spyOn(AdManager, 'refreshAdCodeId').mockImplementation(async (callback) => {
     if (ad === 'late') {
       listArrives = callback;
@@ -60,6 +63,7 @@ async function start(ad: AdEntity | null | 'late') {
     .declare(UtilProvider, () => new UtilProvider(), 'UtilProvider');
   navigator = new NavigatorState(routes, registry);
   navigatorKey.attach(navigator);
+  beforeBuild?.(registry);
   render(
     <HolderRegistryProvider registry={registry}>
       <Navigator state={navigator} />
@@ -197,9 +201,20 @@ describe("the splash view's channel", () => {
 });
 
 describe('a failed start-up', () => {
+  it.each([
+    ['the device account cannot be created', new DeviceAccountUnavailableError(), NETWORK_ERROR],
+    ['a request fails on the way', new RequestError(new NetworkException('timeout')), NETWORK_ERROR],
+    ['the phone cannot read its own data', new Error('disk I/O error'), LOCAL_DATA_ERROR],
+  ])('%s: the popup says so', async (_name, failure, message) => {
+    vi.mocked(Global.prototype.init).mockRejectedValueOnce(failure);
+    await start(null);
+    expect(screen.getByRole('dialog', { name: message })).toBeTruthy();
+    expect(screen.queryAllByRole('dialog')).toHaveLength(1);
+  });
+
   it('offers "重试", which runs what failed again and then goes on', async () => {
     const init = vi.mocked(Global.prototype.init);
-    init.mockRejectedValueOnce(new Error('设备账号创建失败'));
+    init.mockRejectedValueOnce(new DeviceAccountUnavailableError());
     const languages = vi.mocked(TextTranslateProvider.prototype.getTextLanguages);
     languages.mockImplementationOnce(async function (this: TextTranslateProvider) {
       this.textLanguages = null;
@@ -222,5 +237,40 @@ describe('a failed start-up', () => {
     expect(stack()).toEqual(['/ui/MainPage']);
     expect(init).toHaveBeenCalledTimes(2);
     expect(languages).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Global.init started by the entry point before the first build', () => {
+  it("is taken over by the page: run once, with the page's holder, and the start-up goes on", async () => {
+    const init = vi.mocked(Global.prototype.init);
+    let finish: () => void = () => undefined;
+    init.mockImplementationOnce(function (this: Global) {
+      return new Promise<Global>((ok) => (finish = () => ok(this)));
+    });
+    let early: UserInfoProvider | null = null;
+    await start(null, (registry) => {
+      early = registry.lookup(UserInfoProvider);
+      startGlobalInit(early!);
+    });
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(init.mock.calls[0][0]).toBe(early);
+    // the page waits for the early run
+    expect(stack()).toEqual(['/']);
+    expect(TextTranslateProvider.prototype.init).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await settle();
+    expect(stack()).toEqual(['/ui/MainPage']);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed early run shows the popup, and "重试" runs Global.init again', async () => {
+    const init = vi.mocked(Global.prototype.init);
+    init.mockRejectedValueOnce(new DeviceAccountUnavailableError());
+    await start(null, (registry) => startGlobalInit(registry.lookup(UserInfoProvider)!));
+    const popup = screen.getByRole('dialog', { name: NETWORK_ERROR });
+    await act(async () => void fireEvent.click(within(popup).getByRole('button', { name: '重试' })));
+    await settle();
+    expect(stack()).toEqual(['/ui/MainPage']);
+    expect(init).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,11 +2,12 @@
 // text-translation state and its languages, the advertising list) and then either replaces itself
 // by the main page or shows the splash advertisement until it ends.
 //
-// The page always finds its way out: a failed start-up step shows "网络异常，请检查网络后重试" with
-// "重试", which runs the steps that have not completed again; the advertising decision waits at most
+// The page always finds its way out: a failed start-up step shows "网络异常，请检查网络后重试" (or,
+// when the phone's own storage failed, "本地数据读取失败，请重试") with "重试", which runs the steps
+// that have not completed again; the advertising decision waits at most
 // 3 s for the list; a splash advertisement is left after at most 10 s even if its view never reports.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Global } from '../../../config/global';
+import { DeviceAccountUnavailableError, Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { PackageInfoFacility } from '../../../platform/package_info/package_info';
 import { MethodChannel, MissingPluginException, type ChannelValue } from '../../../platform/channel';
@@ -18,12 +19,15 @@ import { StateHolder } from '../../../provider/state_holder';
 import { TextTranslateProvider } from '../../../provider/text_translate_provider';
 import { UserInfoProvider } from '../../../provider/user_info_provider';
 import { DEFAULT_APP_NAME, displayNameOf, UtilProvider } from '../../../provider/util_provider';
+import { RequestError, StatusException } from '../../../utils/net/errors';
 import { Dialogs } from '../../../utils/widget/dialogs';
 import { AdEntity } from '../ad_entity';
 import { AdAction, AdManager } from '../ad_manager';
 
 export const MAIN_PAGE = '/ui/MainPage';
 export const NETWORK_ERROR = '网络异常，请检查网络后重试';
+/** A start-up step failed on the phone itself (its storage), not on the way to a server. */
+export const LOCAL_DATA_ERROR = '本地数据读取失败，请重试';
 export const RETRY = '重试';
 /** How long the advertising decision waits for the list after the languages have arrived. */
 export const AD_DECISION_WAIT_MS = 3000;
@@ -77,12 +81,43 @@ export interface OpenScreenAdPageProps {
   adModel?: AdEntity | null;
 }
 
+/** Whether a start-up failure came from a server that could not be reached or did not answer. */
+function isNetworkFailure(e: unknown): boolean {
+  return (
+    e instanceof DeviceAccountUnavailableError ||
+    e instanceof LanguageListUnavailableError ||
+    e instanceof RequestError ||
+    e instanceof StatusException
+  );
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 function isMap(v: ChannelValue): v is { [key: string]: ChannelValue } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+}
+
+/** Global.init started before the splash page's first build, with the holder it was given. */
+let earlyInit: { holder: UserInfoProvider; done: Promise<Global> } | null = null;
+
+/**
+ * Starts the first step of the start-up, Global.init, at once (the entry point calls it before the
+ * interface is first drawn); the splash page's first build waits for this run instead of starting
+ * its own. A failure shows on the splash page like any other start-up failure.
+ */
+export function startGlobalInit(holder: UserInfoProvider): void {
+  const done = Global.instance.init(holder, ScreenUtil.screenWidth, ScreenUtil.screenHeight);
+  done.catch(() => undefined);
+  earlyInit = { holder, done };
+}
+
+/** The early run of Global.init for this holder, handed over once. */
+function takeEarlyInit(holder: UserInfoProvider): Promise<Global> | null {
+  const early = earlyInit;
+  earlyInit = null;
+  return early && early.holder === holder ? early.done : null;
 }
 
 /** What the page keeps across builds without rebuilding. */
@@ -191,7 +226,8 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
     r.running = true;
     try {
       if (!r.globalReady) {
-        await Global.instance.init(userHolder, ScreenUtil.screenWidth, ScreenUtil.screenHeight);
+        await (takeEarlyInit(userHolder) ??
+          Global.instance.init(userHolder, ScreenUtil.screenWidth, ScreenUtil.screenHeight));
         r.globalReady = true;
       }
       const util = registry.lookup(UtilProvider);
@@ -213,7 +249,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       console.log(`启动失败=====>${describe(e)}`);
       if (r.mounted) {
         Dialogs.showOperatorDialog(context, 'assets/images/tk_icon_service.png', {
-          content: NETWORK_ERROR,
+          content: isNetworkFailure(e) ? NETWORK_ERROR : LOCAL_DATA_ERROR,
           right: RETRY,
           fRight: () => void startUp(),
           isNeedCancel: false,
@@ -230,7 +266,8 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
     void AdManager.refreshAdCodeId(() => decide(false));
   }, [context, decide, registry, userHolder]);
 
-  // Global.init starts when the page first sees a user-state holder (its first build).
+  // The start-up runs when the page first sees a user-state holder (its first build); Global.init
+  // may already be under way since the entry point.
   useEffect(() => {
     if (lastHolder.current === userHolder) return;
     lastHolder.current = userHolder;
