@@ -45,8 +45,7 @@ function describe(e: unknown): string {
 
 /** The app's display name from the package information, when the platform gives one. */
 export function displayNameOf(info: PackageInfo): string | null {
-  const name = (info as PackageInfo & { appName?: unknown }).appName;
-  return typeof name === 'string' && name !== '' ? name : null;
+  return info.appName !== '' ? info.appName : null;
 }
 
 /** The app's display name; "Orvanta" when the package information names none or cannot be read. */

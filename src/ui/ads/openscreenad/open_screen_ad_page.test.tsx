@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAccountUnavailableError, Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { webChannelHost, MissingPluginException } from '../../../platform/channel';
+import { PackageInfoFacility } from '../../../platform/package_info/package_info';
 import { splashAdChannel } from '../../../platform/channel/ad_host';
 import { standInControl } from '../../../platform/sdk/stand_in_control';
 import { HolderRegistry, HolderRegistryProvider } from '../../../platform/toolkit/holders';
@@ -272,5 +273,21 @@ describe('Global.init started by the entry point before the first build', () => 
     await settle();
     expect(stack()).toEqual(['/ui/MainPage']);
     expect(init).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the caption', () => {
+  afterEach(() => PackageInfoFacility.set(null));
+
+  it.each([
+    ['the package information names the app', '译通', '译通'],
+    ['it names none', '', 'Orvanta'],
+  ])('%s: the caption says %s over the slogan', async (_case, appName, caption) => {
+    PackageInfoFacility.set({ appName, packageName: 'p', version: '1.0.0', buildNumber: '1' });
+    vi.mocked(Global.prototype.init).mockImplementationOnce(() => new Promise<Global>(() => undefined));
+    await start(null);
+    await settle();
+    expect(document.querySelector('.splash-app-name')?.textContent).toBe(caption);
+    expect(screen.getByText('专业Orvanta小助手')).toBeTruthy();
   });
 });
