@@ -2,7 +2,9 @@
 // navigation to the main page being shown with its bottom bar answering a tap, beside two bare pages
 // of the same build that fetch one JSON reply, render it and answer a tap: one made with React 19
 // (the baseline of the figure) and a plain one without a framework (the platform's floor). The
-// three pages take turns in every round. Also the gzip size of the JavaScript the first route loads.
+// three pages take turns in every round. The time runs from navigation to the moment the page marks
+// its button pressed after a finger was put on it as soon as it showed. Also the gzip size of the
+// JavaScript the first route loads.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -61,22 +63,43 @@ async function timeToTap(
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
+  // The page notes, by the wall clock, the moment its button says it was pressed.
+  await page.addInitScript({
+    content: `new MutationObserver((records) => {
+      for (const r of records)
+        if (r.target.getAttribute('aria-pressed') === 'true' && r.target.textContent.includes(${JSON.stringify(tap)}))
+          window.__pressedAt ??= Date.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-pressed'] });`,
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const t0 = performance.now();
+  const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  const target = page.getByRole('button', { name: tap });
-  await target.waitFor({ state: 'visible', timeout: 60_000 });
-  await target.tap();
-  await page.waitForFunction(
-    (name) =>
-      [...document.querySelectorAll('button')].some(
-        (b) => b.textContent?.includes(name) && b.getAttribute('aria-pressed') === 'true',
-      ),
+  // The button is looked for at every frame, and the finger put on it straight away: the locator's
+  // own waiting retries at growing intervals and its tap first checks the button over several
+  // frames, which on a busy page would measure the test tool rather than the page.
+  const rect = await page.waitForFunction(
+    (name) => {
+      const b = [...document.querySelectorAll('button')].find(
+        (e) => e.textContent?.includes(name) && e.checkVisibility(),
+      );
+      const r = b?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    },
     tap,
-    { timeout: 60_000 },
+    { polling: 'raf', timeout: 60_000 },
   );
-  const ms = performance.now() - t0;
+  const { x, y } = (await rect.jsonValue())!;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const pressedAt = await page.waitForFunction(
+    () => (window as { __pressedAt?: number }).__pressedAt,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  const ms = ((await pressedAt.jsonValue()) as number) - t0;
   await context.close();
   return { ms, scripts };
 }
@@ -87,14 +110,14 @@ export async function run(): Promise<void> {
   const env = loadEnv('development', process.cwd(), 'VITE_');
   // Production builds in a process of their own: the benchmark's own Vite server has set this
   // process up for development (React's development build among it).
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', `${OUT}/app`, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
+  // STARTUP_BENCH_APP names an app built beforehand (an earlier version, to compare) instead.
+  const appDir = process.env.STARTUP_BENCH_APP ?? `${OUT}/app`;
+  const built = process.env.STARTUP_BENCH_APP
+    ? { status: 0 }
+    : spawnSync('npx', ['vite', 'build', '--outDir', `${OUT}/app`, '--emptyOutDir', '--logLevel', 'error'], {
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      });
   if (built.status !== 0) throw new Error('the app could not be built');
   process.env.NODE_ENV = 'production';
   await build({
@@ -107,7 +130,7 @@ export async function run(): Promise<void> {
       rollupOptions: { input: { react: 'bench/baseline/react.html', plain: 'bench/baseline/plain.html' } },
     },
   });
-  const app = await serve(`${OUT}/app`);
+  const app = await serve(appDir);
   const baseline = await serve(`${OUT}/baseline`);
   await fetch(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, {
     method: 'POST',
@@ -158,7 +181,7 @@ export async function run(): Promise<void> {
         `(the React page: ratio ${(median(reactTimes) / plain).toFixed(3)})`,
     );
     const bytes = [...new Set(firstRouteScripts)]
-      .map((p) => join(`${OUT}/app`, p))
+      .map((p) => join(appDir, p))
       .filter((f) => existsSync(f))
       .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
     console.log(

@@ -197,15 +197,6 @@ export class SqlManager {
     return SqlManager._engine;
   }
 
-  /**
-   * Starts the database engine (its worker, which compiles SQLite at once) without opening
-   * anything, so that the first use of the database does not wait for it; a failure shows at that
-   * first use.
-   */
-  static preload(): void {
-    SqlManager.engine().catch(() => undefined);
-  }
-
   /** Opens "orvanta.db" with version 1 (an empty creation step: the tables come from their accessors). */
   static async init(): Promise<void> {
     SqlManager._opening ??= SqlManager.open();
