@@ -173,7 +173,11 @@ export class AppDatabase {
 async function startEngine(): Promise<SqlEngine> {
   const inNode = typeof process !== 'undefined' && !!process.versions?.node;
   if (!inNode && typeof Worker !== 'undefined') {
-    return new WorkerSqlEngine(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' }));
+    try {
+      return new WorkerSqlEngine(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' }));
+    } catch (e) {
+      console.log(`数据库线程无法启动，改在本线程运行=====>${describe(e)}`);
+    }
   }
   const { InProcessSqlEngine } = await import('./in_process_engine');
   return new InProcessSqlEngine();
@@ -209,7 +213,20 @@ export class SqlManager {
 
   private static async open(): Promise<AppDatabase> {
     const [engine, dir] = await Promise.all([SqlManager.engine(), FileSystem.databasesDirectory()]);
-    const db = await AppDatabase.openFile(engine, joinPath(dir, SqlManager._NAME));
+    const path = joinPath(dir, SqlManager._NAME);
+    let db: AppDatabase;
+    try {
+      db = await AppDatabase.openFile(engine, path);
+    } catch (e) {
+      // A worker that cannot start (a web view without module workers, a script that does not
+      // load) leaves SQLite to run on this thread rather than leaving the app without its data.
+      if (!(engine instanceof WorkerSqlEngine) || !engine.failure) throw e;
+      console.log(`数据库线程无法启动，改在本线程运行=====>${engine.failure.message}`);
+      const { InProcessSqlEngine } = await import('./in_process_engine');
+      const local = new InProcessSqlEngine();
+      SqlManager._engine = Promise.resolve(local);
+      db = await AppDatabase.openFile(local, path);
+    }
     if ((await db.getVersion()) === 0) await db.setVersion(SqlManager._VERSION);
     return db;
   }

@@ -315,3 +315,27 @@ describe.each(ENGINES)('on the %s engine', (_name, engine) => {
     });
   });
 });
+
+describe('a database worker that cannot start', () => {
+  it('the database runs on this thread instead, and says so once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // a worker whose script fails to load: it reports an error and never answers
+    const errors: ((event: Event) => void)[] = [];
+    const deadWorker = {
+      postMessage: () =>
+        queueMicrotask(() => errors.forEach((l) => l({ message: 'failed to load' } as never))),
+      addEventListener: (type: string, l: (event: Event) => void) =>
+        void (type === 'error' && errors.push(l)),
+    };
+    SqlManager.engineFactory = async () => new WorkerSqlEngine(deadWorker as never);
+
+    await new UserInfoDbProvider().insert(deviceUser());
+    expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
+    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('数据库线程'))).toEqual([
+      '数据库线程无法启动，改在本线程运行=====>failed to load',
+    ]);
+    await restart();
+    SqlManager.engineFactory = async () => new InProcessSqlEngine();
+    expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
+  });
+});

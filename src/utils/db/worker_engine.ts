@@ -100,6 +100,11 @@ export class WorkerSqlEngine implements SqlEngine {
     port.start?.();
   }
 
+  /** Why the worker cannot answer (it failed to start or to load SQLite), or null while it works. */
+  get failure(): Error | null {
+    return this.broken;
+  }
+
   private ask<T>(request: SqlOperation, transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
