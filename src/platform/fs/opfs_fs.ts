@@ -50,7 +50,22 @@ export class OpfsFileSystem implements FileSystemFacility {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    // The private file system has no portable move: copy, then remove the old name.
+    // A handle's move replaces the file at once where the browser has it; elsewhere (or when it
+    // refuses to replace a file) copy, then remove the old name.
+    const source = (await this.fileHandle(from, false)) as FileSystemFileHandle & {
+      move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof source.move === 'function') {
+      const parts = partsOf(to);
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      try {
+        await source.move(dir, parts[parts.length - 1]);
+        return;
+      } catch {
+        // copied below
+      }
+    }
     await this.writeFile(to, await this.readFile(from));
     await this.deleteFile(from);
   }
