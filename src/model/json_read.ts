@@ -6,6 +6,7 @@ import {
   JsonReal,
   JsonTypeError,
   isJsonMap,
+  type JsonInt,
   kindOf,
   numberValue,
   type JsonValue,
@@ -18,11 +19,20 @@ function typeError(key: string, want: string, v: unknown): never {
   throw new JsonTypeError(`type '${kindOf(v)}' is not a subtype of type '${want}' ("${key}")`);
 }
 
-/** integer: an integer or null. */
+/**
+ * integer: an integer or null. Counts and amounts are numbers: one beyond ±2^53 is rounded to the
+ * nearest (ids, which are sent back, are read with readId).
+ */
 export function readInt(map: JsonMap, key: string): number | null {
+  const v = readId(map, key);
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+/** integer, exact however large: a record's id that is sent back to the server as it came. */
+export function readId(map: JsonMap, key: string): JsonInt | null {
   const v = map.get(key);
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') return typeError(key, 'int?', v);
+  if (typeof v !== 'number' && typeof v !== 'bigint') return typeError(key, 'int?', v);
   return v;
 }
 
@@ -61,6 +71,7 @@ export function readIntFromText(map: JsonMap, key: string): number {
 /** Any number (integer or real), kept as given; a missing or non-number value raises. */
 export function readNumber(map: JsonMap, key: string): JsonNumber {
   const v = map.get(key);
+  if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number' && !(v instanceof JsonReal)) return typeError(key, 'num', v);
   return v;
 }

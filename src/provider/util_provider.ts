@@ -13,7 +13,7 @@ import { getCases, getShareConfig, getVersion, giftConfig, giftSuccess } from '.
 import { ReplyCode } from '../model/response_model';
 import { PackageInfoFacility, type PackageInfo } from '../platform/package_info/package_info';
 import { Toast } from '../platform/toolkit/toast';
-import { isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
+import { isJsonMap, textOf, type JsonInt, type JsonMap } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { Dialogs } from '../utils/widget/dialogs';
@@ -119,7 +119,7 @@ export class UtilProvider extends StateHolder {
   }
 
   /** Claims the gift of a configuration; the reply map, or none on a transport failure. */
-  showGiftSuccess(configId: number | null): Promise<JsonMap | null> {
+  showGiftSuccess(configId: JsonInt | null): Promise<JsonMap | null> {
     return giftSuccess(configId);
   }
 

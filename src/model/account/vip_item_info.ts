@@ -1,9 +1,9 @@
-import { JsonMap } from '../../utils/json/json_value';
-import { readInt, readNumberFromText, readText, type JsonNumber } from '../json_read';
+import { JsonMap, type JsonInt } from '../../utils/json/json_value';
+import { readId, readInt, readNumberFromText, readText, type JsonNumber } from '../json_read';
 
 /** One price-list entry: a VIP package or a character package. */
 export class VipItemInfo {
-  config_id: number | null = null;
+  config_id: JsonInt | null = null;
   title: string | null = null;
   /** The list price. */
   origin: JsonNumber | null = null;
@@ -13,7 +13,7 @@ export class VipItemInfo {
 
   static fromJson(json: JsonMap): VipItemInfo {
     const v = new VipItemInfo();
-    v.config_id = readInt(json, 'config_id');
+    v.config_id = readId(json, 'config_id');
     v.title = readText(json, 'title');
     readText(json, 'sub_title');
     v.origin = readNumberFromText(json, 'origin');

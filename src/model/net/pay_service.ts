@@ -1,6 +1,6 @@
 // Payment on the translation API server: orders for a one-off purchase of characters and for a
 // price-list package, the price lists, the recharge records and the character ledger.
-import { JsonMap } from '../../utils/json/json_value';
+import { JsonMap, type JsonInt } from '../../utils/json/json_value';
 import { RechargeInfo } from '../account/recharge_info';
 import { VipItemInfo } from '../account/vip_item_info';
 import { WordInfo } from '../account/word_info';
@@ -28,7 +28,7 @@ export async function getPayInfoOnce(words: number, payType: PayType): Promise<J
 
 /** The order for a price-list package; "version" is always sent (2 unless given). */
 export async function getPayInfo(
-  configId: number | null,
+  configId: JsonInt | null,
   payType: PayType,
   { version = 2 }: { score?: unknown; version?: number } = {},
 ): Promise<JsonMap | null> {

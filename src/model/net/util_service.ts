@@ -8,7 +8,7 @@ import { Global } from '../../config/global';
 import { DeviceInfo } from '../../platform/device/device';
 import { PackageInfoFacility } from '../../platform/package_info/package_info';
 import { getAndriodChannel } from '../../utils/bridge/android_bridge';
-import { JsonMap, parseJsonObject, writeJson, type JsonValue } from '../../utils/json/json_value';
+import { JsonMap, parseJsonObject, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
 import { asMap, readInt, readText } from '../json_read';
 import { GiftConfigInfo } from '../other/gift_config_info';
 import { UpdateInfo } from '../other/update_info';
@@ -33,7 +33,7 @@ export async function giftConfig(): Promise<GiftConfigInfo[] | null> {
 }
 
 /** Claims the reward of a strategy after a rewarded video; the reply map. */
-export async function giftSuccess(configId?: number | null): Promise<JsonMap | null> {
+export async function giftSuccess(configId?: JsonInt | null): Promise<JsonMap | null> {
   const params = new JsonMap();
   if (configId !== undefined && configId !== null) params.set('config_id', configId);
   const r = await postSealed('激励视频完成失败', '/api/giftSuccess', params);

@@ -1,5 +1,5 @@
-import { JsonMap } from '../../utils/json/json_value';
-import { asMap, readInt, readIntFromText, readText } from '../json_read';
+import { JsonMap, type JsonInt } from '../../utils/json/json_value';
+import { asMap, readId, readIntFromText, readText } from '../json_read';
 
 /** The amounts of a reward strategy. */
 export class GiftConfigChildInfo {
@@ -22,13 +22,13 @@ export class GiftConfigChildInfo {
 
 /** One reward strategy: "7DAYS" (daily sign-in) or "VIDEO" (rewarded video). */
 export class GiftConfigInfo {
-  config_id: number | null = null;
+  config_id: JsonInt | null = null;
   gift_type: string | null = null;
   config: GiftConfigChildInfo = new GiftConfigChildInfo();
 
   static fromJson(json: JsonMap): GiftConfigInfo {
     const g = new GiftConfigInfo();
-    g.config_id = readInt(json, 'config_id');
+    g.config_id = readId(json, 'config_id');
     g.gift_type = readText(json, 'gift_type');
     g.config = GiftConfigChildInfo.fromJson(asMap(json.get('config'), 'config'));
     return g;

@@ -1,9 +1,10 @@
-import { JsonMap } from '../../utils/json/json_value';
-import { readInt, readNumberFromText, readText, type JsonNumber } from '../json_read';
+import { JsonMap, type JsonInt } from '../../utils/json/json_value';
+import { readId, readNumberFromText, readText, type JsonNumber } from '../json_read';
 
 /** One document translation job as the server lists it. */
 export class FileTranslateHistory {
-  trans_log_id: number | null = null;
+  /** Exact however large: it names the job in downloads and deletions. */
+  trans_log_id: JsonInt | null = null;
   file_name: string | null = null;
   /** The file's extension. */
   file_type: string | null = null;
@@ -21,7 +22,7 @@ export class FileTranslateHistory {
 
   static fromJson(json: JsonMap): FileTranslateHistory {
     const h = new FileTranslateHistory();
-    h.trans_log_id = readInt(json, 'trans_log_id');
+    h.trans_log_id = readId(json, 'trans_log_id');
     h.file_name = readText(json, 'file_name');
     h.file_type = readText(json, 'file_type');
     h.source_file = readText(json, 'source_file');

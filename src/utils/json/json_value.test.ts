@@ -38,4 +38,25 @@ describe('JSON reader and writer', () => {
     expect(() => JsonMap.of({ a: 1, 5: 'x' })).toThrow();
     expect([...JsonMap.of({ b: 1, a: 2 }).keys()]).toEqual(['b', 'a']);
   });
+
+  it.each([
+    ['beyond 2^53', '{"id":1790000000000000123}', 'bigint'],
+    ['below -2^53', '[-9007199254740993]', 'bigint'],
+    ['2^53 itself', '[9007199254740992]', 'bigint'],
+    ['the largest exact number', '[9007199254740991]', 'number'],
+    ['a small integer', '{"a":10000}', 'number'],
+    ['a large real', '[1.79e21]', 'object'],
+  ])('integers %s are read as they were written', (_name, text, kind) => {
+    const v = parseJson(text);
+    const inner = v instanceof JsonMap ? [...v.values()][0] : (v as unknown[])[0];
+    expect(typeof inner).toBe(kind);
+    expect(writeJson(v)).toBe(text.replace('1.79e21', '1.79e+21'));
+    expect(textOf(inner as never)).toBe(String(inner));
+  });
+
+  it('refuses a number text longer than any reply carries', () => {
+    expect(() => parseJson('1'.repeat(401))).toThrow();
+    expect(String(parseJson('1'.repeat(400)))).toBe('1'.repeat(400));
+  });
 });
+

@@ -1,6 +1,7 @@
 // JSON values as the servers write them: objects keep their members in the order they came
 // (a plain JavaScript object would move integer-like keys to the front), and a number written
-// with a fraction or an exponent stays a real number (10.0 is not the integer 10).
+// with a fraction or an exponent stays a real number (10.0 is not the integer 10), and an integer
+// beyond ±2^53 stays exact as a bigint, written back digit for digit (ids of records are such).
 
 /** A number that was written (or is to be written) as a real: 10.0, 19.9, 1e3. */
 export class JsonReal {
@@ -14,7 +15,10 @@ export class JsonReal {
   }
 }
 
-export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonMap;
+/** An integer as a reply gave it: a number while it is exact as one, else a bigint. */
+export type JsonInt = number | bigint;
+
+export type JsonValue = null | boolean | number | bigint | JsonReal | string | JsonValue[] | JsonMap;
 
 /** A JSON object: members in insertion order. */
 export class JsonMap extends Map<string, JsonValue> {
@@ -51,24 +55,29 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return v instanceof JsonMap;
 }
 
-export function isJsonNumber(v: unknown): v is number | JsonReal {
-  return typeof v === 'number' || v instanceof JsonReal;
+export function isJsonNumber(v: unknown): v is number | bigint | JsonReal {
+  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonReal;
 }
 
-/** The numeric value of an integer or a real. */
-export function numberValue(v: number | JsonReal): number {
-  return typeof v === 'number' ? v : v.value;
+/** The numeric value of an integer or a real (a bigint is rounded to the nearest number). */
+export function numberValue(v: number | bigint | JsonReal): number {
+  if (typeof v === 'number') return v;
+  return typeof v === 'bigint' ? Number(v) : v.value;
 }
 
 /** The text form of a value as the app shows or compares it ("10000" for the integer 10000). */
 export function textOf(v: JsonValue | undefined): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || v instanceof JsonReal) return String(v);
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean' || v instanceof JsonReal)
+    return String(v);
   return writeJson(v);
 }
 
 // ---------------------------------------------------------------- reader
+
+/** Longer number texts are refused (no reply carries one; a bigint of millions of digits is slow to read). */
+const MAX_NUMBER_LENGTH = 400;
 
 export function parseJson(text: string): JsonValue {
   let i = 0;
@@ -197,12 +206,17 @@ export function parseJson(text: string): JsonValue {
     }
   };
 
-  const number = (): number | JsonReal => {
-    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+  const NUMBER = /-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  const number = (): JsonInt | JsonReal => {
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(text);
     if (!m) return fail('Bad number');
+    if (m[0].length > MAX_NUMBER_LENGTH) return fail('Number too long');
     i += m[0].length;
     const v = Number(m[0]);
-    return m[2] !== undefined || m[3] !== undefined ? new JsonReal(v) : v;
+    if (m[2] !== undefined || m[3] !== undefined) return new JsonReal(v);
+    // Beyond ±2^53 a number no longer holds every integer: keep the digits.
+    return Number.isSafeInteger(v) ? v : BigInt(m[0]);
   };
 
   const result = value();
@@ -254,6 +268,7 @@ export function writeJson(v: JsonValue): string {
     if (!Number.isFinite(v)) throw new JsonFormatError(`cannot write the number ${v}`);
     return String(v);
   }
+  if (typeof v === 'bigint') return v.toString();
   if (v instanceof JsonReal) {
     if (!Number.isFinite(v.value)) throw new JsonFormatError(`cannot write the number ${v.value}`);
     return v.toString();
@@ -271,7 +286,7 @@ export function writeJson(v: JsonValue): string {
 export function kindOf(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (v instanceof JsonReal) return 'double';
-  if (typeof v === 'number') return 'int';
+  if (typeof v === 'number' || typeof v === 'bigint') return 'int';
   if (typeof v === 'string') return 'String';
   if (typeof v === 'boolean') return 'bool';
   if (Array.isArray(v)) return 'List';

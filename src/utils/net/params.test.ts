@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { Global } from '../../config/global';
 import { UserInfo } from '../../model/account/user_info';
+import { VipItemInfo } from '../../model/account/vip_item_info';
+import { GiftConfigInfo } from '../../model/other/gift_config_info';
+import { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { setDeviceFacility, type DeviceFacility, type PlatformKind } from '../../platform/device/device';
 import { PackageInfoFacility } from '../../platform/package_info/package_info';
 import { setChannelTransport, webChannelHost, type ChannelTransport } from '../../platform/channel';
@@ -121,4 +124,38 @@ describe('request envelope', () => {
     expect(open(env, AppConfig.scanPayloadKey)).not.toBeNull();
     expect(open(env, AppConfig.apiPayloadKey)).toBeNull();
   });
+
+  it('sends ids beyond 2^53 back digit for digit: reply text, models, sealed request', async () => {
+    setDeviceFacility(device('other'));
+    const job = FileTranslateHistory.fromJson(
+      parseJsonObject(
+        '{"trans_log_id":1790000000000000123,"file_name":"a.docx","file_type":"docx","trans_score":"1"}',
+      ),
+    );
+    const item = VipItemInfo.fromJson(
+      parseJsonObject('{"config_id":-9007199254740993,"origin":"30","price":"19.9","word":7}'),
+    );
+    const gift = GiftConfigInfo.fromJson(parseJsonObject('{"config_id":18446744073709551615,"config":{}}'));
+    expect([job.trans_log_id, item.config_id, gift.config_id]).toEqual([
+      1790000000000000123n,
+      -9007199254740993n,
+      18446744073709551615n,
+    ]);
+    expect(item.word).toBe(7);
+    expect(writeJson(job.toJson())).toContain('"trans_log_id":1790000000000000123,');
+    const env = await makeParams(
+      new JsonMap([
+        ['trans_log_id', job.trans_log_id],
+        ['config_id', item.config_id],
+        ['gift', gift.config_id],
+        ['small', 42],
+      ]),
+    );
+    const opened = open(env, AppConfig.apiPayloadKey)!;
+    expect(writeJson(new JsonMap([...opened].slice(8)))).toBe(
+      '{"trans_log_id":1790000000000000123,"config_id":-9007199254740993,"gift":18446744073709551615,"small":42}',
+    );
+    expect(typeof opened.get('small')).toBe('number');
+  });
 });
+
