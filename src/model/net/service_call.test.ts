@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../config/navigator_key';
 import { Toast } from '../../platform/toolkit/toast';
-import { JsonMap, textOf } from '../../utils/json/json_value';
+import { JsonMap, parseJson, textOf, type JsonValue } from '../../utils/json/json_value';
 import { AutoLogin } from '../../utils/net/auto_login';
 import { NormalInterceptor, STALL_TIMEOUT_MS } from '../../utils/net/normal_interceptor';
 import { AccountService } from './account_service';
@@ -139,6 +139,40 @@ describe('the console shows replies without tokens or secrets', () => {
     expect(out.lines()).toEqual([
       '{"code":10000,"data":{"user":{"token":"***","user_id":5},"app_secret":"***"},"list":[{"access_token":"***"}]}',
     ]);
+  });
+});
+
+describe('the console copy of a reply never fails the call', () => {
+  function nested(depth: number): JsonValue {
+    let v: JsonValue = 1;
+    for (let i = 0; i < depth; i++) v = i % 2 ? [v] : new JsonMap([['a', v]]);
+    return v;
+  }
+
+  it.each<[string, JsonValue, (line: string) => void]>([
+    [
+      'a real that reads as infinity',
+      parseJson('{"extra":1e400,"neg":-1e400,"ok":1.5}'),
+      (l) => expect(l).toBe('{"extra":null,"neg":null,"ok":1.5}'),
+    ],
+    [
+      'a 309-digit integer',
+      parseJson(`{"n":${'9'.repeat(309)}}`),
+      (l) => expect(l).toBe(`{"n":${'9'.repeat(309)}}`),
+    ],
+    ['nesting far deeper than any reply', nested(200_000), (l) => expect(l.length).toBeLessThan(2000)],
+  ])('%s', (_name, reply, check) => {
+    const out = captureConsole();
+    expect(() => logReply(reply)).not.toThrow();
+    expect(out.lines()).toHaveLength(1);
+    check(out.lines()[0]);
+  });
+
+  it('a console that throws is no failure either', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    expect(() => logReply(new JsonMap([['code', 10000]]))).not.toThrow();
   });
 });
 

@@ -5,7 +5,7 @@ import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { DioUtils } from '../../utils/net/dio_utils';
 import { isRequestError, logRequestFailure } from '../../utils/net/errors';
 import { makeParams } from '../../utils/net/params';
-import { JsonMap, textOf, writeJson, type JsonValue } from '../../utils/json/json_value';
+import { JsonMap, JsonReal, textOf, writeJson, type JsonValue } from '../../utils/json/json_value';
 import { asList, asMap } from '../json_read';
 import { ReplyCode, ResponseModel } from '../response_model';
 
@@ -64,16 +64,31 @@ export async function plainCall<T>(failureText: string, call: () => Promise<T>):
 }
 
 const HIDDEN = /token|secret/i;
+/** Replies nest a few levels; the console copy stops well before a stack could run out. */
+const LOG_DEPTH = 32;
 
-function hideSecrets(v: JsonValue): JsonValue {
-  if (Array.isArray(v)) return v.map(hideSecrets);
-  if (!(v instanceof JsonMap)) return v;
-  return new JsonMap([...v].map(([k, x]) => [k, HIDDEN.test(k) && x !== null ? '***' : hideSecrets(x)]));
+/** A reply as the console shows it: secrets hidden, non-finite numbers as null, depth bounded. */
+function loggable(v: JsonValue, depth: number): JsonValue {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (v instanceof JsonReal) return Number.isFinite(v.value) ? v : null;
+  if (!Array.isArray(v) && !(v instanceof JsonMap)) return v;
+  if (depth >= LOG_DEPTH) return '…';
+  if (Array.isArray(v)) return v.map((x) => loggable(x, depth + 1));
+  return new JsonMap(
+    [...v].map(([k, x]) => [k, HIDDEN.test(k) && x !== null ? '***' : loggable(x, depth + 1)]),
+  );
 }
 
-/** Writes a reply (or a part of it) to the console, with tokens and secrets hidden. */
+/**
+ * Writes a reply (or a part of it) to the console, with tokens and secrets hidden. The copy never
+ * fails the call that made it.
+ */
 export function logReply(v: JsonValue | undefined): void {
-  console.log(v === undefined ? 'null' : writeJson(hideSecrets(v)));
+  try {
+    console.log(v === undefined ? 'null' : writeJson(loggable(v, 0)));
+  } catch {
+    // The console copy is only a copy.
+  }
 }
 
 /** The data part of a reply read as the envelope; absent when the reply has none. */
