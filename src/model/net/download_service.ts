@@ -10,8 +10,8 @@ import { JsonMap, isJsonMap, parseJson } from '../../utils/json/json_value';
 import { base64Decode, utf8Decode } from '../../utils/net/codec';
 import { Crypto } from '../../utils/net/crypto';
 import { NetworkException, RequestError, StatusException } from '../../utils/net/errors';
-import { StallWatch } from '../../utils/net/stall_watch';
-import { NormalInterceptor } from '../../utils/net/normal_interceptor';
+import { RequestLimits, StallWatch } from '../../utils/net/stall_watch';
+import { replyMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
 
 const FALLBACK_NAME = 'download';
@@ -62,10 +62,7 @@ function replyInsteadOfFile(bytes: Uint8Array, contentType: string): string | nu
   } catch {
     return textual ? '' : null;
   }
-  const message = (map: JsonMap): string => {
-    const msg = map.get('msg');
-    return typeof msg === 'string' ? msg : '';
-  };
+  const message = (map: JsonMap): string => replyMessage(map.get('msg')) ?? '';
   try {
     const plain = parseJson(text);
     if (isJsonMap(plain)) return message(plain);
@@ -111,7 +108,8 @@ export class DownloadService {
   ): Promise<void> {
     const client = axios.create({ baseURL: baseUrl });
     const query = await makeParams(params);
-    const watch = new StallWatch(NormalInterceptor.stallTimeoutMs);
+    // A transfer is watched by its progress only: no overall deadline.
+    const watch = new StallWatch(RequestLimits.stallMs);
     let response: AxiosResponse;
     try {
       response = await client.get(path, {
@@ -127,10 +125,7 @@ export class DownloadService {
         },
       });
     } catch (e) {
-      if (watch.stalled)
-        throw new RequestError(
-          new NetworkException(`no progress for ${NormalInterceptor.stallTimeoutMs} ms`),
-        );
+      if (watch.abandoned) throw new RequestError(new NetworkException(watch.message));
       throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
     } finally {
       watch.stop();

@@ -5,6 +5,7 @@ import { FileSystem, baseName } from '../../platform/fs/fs';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, textOf } from '../../utils/json/json_value';
 import { createSealedClient } from '../../utils/net/dio_utils';
+import { replyMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
 import { asMap } from '../json_read';
 import { ReplyCode } from '../response_model';
@@ -99,8 +100,8 @@ export class UploadService {
     if (code === ReplyCode.success) return reply;
     // The interceptor has shown the message of every other code already.
     if (code === ReplyCode.balanceTooLow || code === ReplyCode.loginInvalid) {
-      const msg = reply.get('msg');
-      if (typeof msg === 'string' && msg !== '') Toast.show(msg);
+      const msg = replyMessage(reply.get('msg'));
+      if (msg !== null) Toast.show(msg);
     }
     return code === ReplyCode.balanceTooLow ? reply : null;
   }

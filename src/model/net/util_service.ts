@@ -2,12 +2,13 @@
 // a gift and the share configuration (sealed); on the version and advertising server (and the App
 // Store lookup on iOS) the version check and the advertising calls, unsealed, each with a client
 // of its own.
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { Global } from '../../config/global';
 import { DeviceInfo } from '../../platform/device/device';
 import { PackageInfoFacility } from '../../platform/package_info/package_info';
 import { getAndriodChannel } from '../../utils/bridge/android_bridge';
+import { createPlainClient } from '../../utils/net/dio_utils';
 import { JsonMap, parseJsonObject, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
 import { asMap, readInt, readText } from '../json_read';
 import { GiftConfigInfo } from '../other/gift_config_info';
@@ -55,11 +56,8 @@ const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** A client of its own for one call: replies as text, no interceptor. */
 function plainClient(baseURL: string): AxiosInstance {
-  return axios.create({
-    baseURL,
+  return createPlainClient(baseURL, {
     timeout: PLAIN_CONNECT_TIMEOUT_MS,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
     headers: { 'content-type': JSON_CONTENT_TYPE },
   });
 }

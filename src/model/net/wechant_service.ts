@@ -1,15 +1,13 @@
 // WeChat's OAuth web API: the code exchange and the user's profile. Each call has a client of its
-// own without time-outs. The application secret and the tokens are never written to the log.
-import axios, { type AxiosInstance } from 'axios';
+// own, with the limits of every unsealed call. The application secret and the tokens are never
+// written to the log.
+import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/app_config';
+import { createPlainClient } from '../../utils/net/dio_utils';
 import { plainCall } from './service_call';
 
 function wechatClient(): AxiosInstance {
-  return axios.create({
-    baseURL: AppConfig.wechatApiBaseUrl,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-  });
+  return createPlainClient(AppConfig.wechatApiBaseUrl);
 }
 
 function replyText(data: unknown): string {

@@ -2,6 +2,7 @@
 // platform" unless the app runs inside a phone shell.
 import { Capacitor } from '@capacitor/core';
 import { Device as CapDevice } from '@capacitor/device';
+import { MethodChannel, type ChannelValue } from '../channel/method_channel';
 
 export type PlatformKind = 'android' | 'ios' | 'other';
 
@@ -28,18 +29,44 @@ export interface DeviceFacility {
   uniqueId(): Promise<string>;
 }
 
+/**
+ * The method of "AndroidBridgeChannel" that answers the build record's brand and incremental
+ * version as {"brand": text, "incremental": text}; the device plugin reports the manufacturer and
+ * the release instead, so its values serve only where the host gives none.
+ */
+export const BUILD_INFO_METHOD = 'getBuildInfo';
+
+const bridgeChannel = new MethodChannel('AndroidBridgeChannel');
+
+function textIn(answer: ChannelValue, key: string): string | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Uint8Array)
+    return null;
+  const v = answer[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+async function hostBuildInfo(): Promise<ChannelValue> {
+  try {
+    return await bridgeChannel.invokeMethod(BUILD_INFO_METHOD);
+  } catch (e) {
+    console.log(`获取设备信息失败=====>${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
 const capacitorDevice: DeviceFacility = {
   platform() {
     const p = Capacitor.getPlatform();
     return p === 'android' || p === 'ios' ? p : 'other';
   },
   async androidInfo() {
+    const build = await hostBuildInfo();
     const info = await CapDevice.getInfo();
     const id = await CapDevice.getId();
     return {
-      brand: info.manufacturer,
+      brand: textIn(build, 'brand') ?? info.manufacturer,
       model: info.model,
-      incremental: info.osVersion,
+      incremental: textIn(build, 'incremental') ?? info.osVersion,
       androidId: id.identifier,
     };
   },

@@ -1,10 +1,12 @@
-// The shared HTTP client of the translation API server, and the clients made per call for the
-// other sealed roads (uploads, the scan-service login). Bodies are handed over as undecoded text;
-// the interceptor opens them.
+// The shared HTTP client of the translation API server, the clients made per call for the other
+// sealed roads (uploads, the scan-service login), and the clients of the unsealed calls. Bodies are
+// handed over as undecoded text; the interceptor opens the sealed ones.
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { JsonMap, writeJson } from '../json/json_value';
 import { NormalInterceptor } from './normal_interceptor';
+import { watchCalls } from './request_watch';
+import { RequestLimits } from './stall_watch';
 
 const passThrough = [(data: unknown) => data];
 
@@ -27,6 +29,23 @@ export function createSealedClient(
     ...options,
   });
   return new NormalInterceptor(cancelToken).install(client);
+}
+
+/**
+ * A client of an unsealed call (version, advertising, App Store, WeChat web API): replies as text,
+ * no interceptor; no progress for the plain receive limit, or no reply by the deadline, abandons it.
+ */
+export function createPlainClient(baseURL: string, options: CreateAxiosDefaults = {}): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    responseType: 'text',
+    transformResponse: passThrough,
+    ...options,
+  });
+  return watchCalls(client, () => ({
+    stallMs: RequestLimits.plainReceiveMs,
+    deadlineMs: RequestLimits.deadlineMs,
+  }));
 }
 
 export class DioUtils {

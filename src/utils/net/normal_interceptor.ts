@@ -1,21 +1,16 @@
 // The hooks of every sealed call: time-outs and content type on the way out; on the way back the
 // reply is opened, unexpected codes are shown, a lost login is repaired, and every failure of the
 // HTTP client becomes one StatusException kind inside a RequestError.
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { ResponseModel, ReplyCode } from '../../model/response_model';
 import { Toast } from '../../platform/toolkit/toast';
-import { JsonMap, parseJsonObject, textOf } from '../json/json_value';
+import { JsonMap, parseJsonObject, textOf, type JsonValue } from '../json/json_value';
 import { AutoLogin } from './auto_login';
 import { base64Decode, utf8Decode } from './codec';
 import { Crypto } from './crypto';
-import { STALL_TIMEOUT_MS, StallWatch } from './stall_watch';
+import { endWatch, startWatch, type WatchedConfig } from './request_watch';
+import { RequestLimits, STALL_TIMEOUT_MS } from './stall_watch';
 import {
   AuthorizationException,
   CancelRequestException,
@@ -27,20 +22,6 @@ import {
 
 export { STALL_TIMEOUT_MS };
 
-type WatchedConfig = InternalAxiosRequestConfig & { _stallWatch?: StallWatch };
-
-/** A signal that aborts with the first of the given ones, holding no listener once it is dropped. */
-function anySignal(signals: AbortSignal[]): AbortSignal {
-  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
-  const c = new AbortController();
-  const onAbort = (e: Event) => {
-    for (const s of signals) s.removeEventListener('abort', onAbort);
-    c.abort((e.target as AbortSignal).reason);
-  };
-  for (const s of signals) s.addEventListener('abort', onAbort);
-  return c.signal;
-}
-
 function isFormBody(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
@@ -49,13 +30,26 @@ function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0];
 }
 
-function showMessage(msg: unknown): void {
-  if (typeof msg === 'string' && msg !== '') Toast.show(msg);
+/** The server's message as it is shown: its text form, or null when it is null, absent or empty. */
+export function replyMessage(msg: JsonValue | undefined): string | null {
+  if (msg === undefined || msg === null) return null;
+  const text = textOf(msg);
+  return text === '' ? null : text;
+}
+
+function showMessage(msg: JsonValue | undefined): void {
+  const text = replyMessage(msg);
+  if (text !== null) Toast.show(text);
 }
 
 export class NormalInterceptor {
   /** Stall time of every request through these hooks; tests shorten it. */
-  static stallTimeoutMs = STALL_TIMEOUT_MS;
+  static get stallTimeoutMs(): number {
+    return RequestLimits.stallMs;
+  }
+  static set stallTimeoutMs(ms: number) {
+    RequestLimits.stallMs = ms;
+  }
 
   constructor(readonly cancelToken: AbortController) {}
 
@@ -70,29 +64,20 @@ export class NormalInterceptor {
   }
 
   async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const config = options as WatchedConfig;
-    const watch = new StallWatch(NormalInterceptor.stallTimeoutMs);
-    config._stallWatch = watch;
-    config.timeout = 0;
-    config.signal = anySignal([this.cancelToken.signal, watch.controller.signal]);
-    const up = config.onUploadProgress;
-    const down = config.onDownloadProgress;
-    config.onUploadProgress = (e: AxiosProgressEvent) => {
-      watch.kick();
-      up?.(e);
-    };
-    config.onDownloadProgress = (e: AxiosProgressEvent) => {
-      watch.kick();
-      down?.(e);
-    };
+    // An upload is watched by its progress only; every other call also has an overall deadline.
+    const transfer = isFormBody(options.data);
+    startWatch(options, [this.cancelToken.signal], {
+      stallMs: RequestLimits.stallMs,
+      deadlineMs: transfer ? null : RequestLimits.deadlineMs,
+    });
     // A form keeps its own multipart content type, written with its boundary when it is sent.
-    if (!isFormBody(config.data)) config.headers.set('content-type', 'application/json');
-    return config;
+    if (!transfer) options.headers.set('content-type', 'application/json');
+    return options;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
     const config = response.config as WatchedConfig;
-    config._stallWatch?.stop();
+    endWatch(config);
     const type = config.responseType;
     if (type === 'arraybuffer' || type === 'blob' || type === 'stream') return response;
     let map: JsonMap;
@@ -125,16 +110,15 @@ export class NormalInterceptor {
 
   onError(error: unknown): Promise<never> {
     if (error instanceof RequestError) return Promise.reject(error);
-    const config = (error as AxiosError | undefined)?.config as WatchedConfig | undefined;
-    config?._stallWatch?.stop();
+    const config = (error instanceof AxiosError ? error.config : undefined) as WatchedConfig | undefined;
+    endWatch(config);
     return Promise.reject(new RequestError(NormalInterceptor.toStatusException(error, config)));
   }
 
   private static toStatusException(error: unknown, config: WatchedConfig | undefined): StatusException {
     const response = error instanceof AxiosError ? error.response : undefined;
     if (!response) {
-      if (config?._stallWatch?.stalled)
-        return new NetworkException(`no progress for ${NormalInterceptor.stallTimeoutMs} ms`);
+      if (config?._watch?.abandoned) return new NetworkException(config._watch.message);
       if (axios.isCancel(error)) return new CancelRequestException(String(error));
       return new NetworkException(error instanceof Error ? error.message : String(error));
     }

@@ -1,0 +1,101 @@
+// The interceptor's own rules, against a bare local server: which messages are shown, and what a
+// call leaves on the long-lived cancel token once it has settled.
+import { getEventListeners } from 'node:events';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders } from 'axios';
+import { AppConfig } from '../../config/app_config';
+import { setDeviceFacility } from '../../platform/device/device';
+import { Toast } from '../../platform/toolkit/toast';
+import { JsonMap, writeJson } from '../json/json_value';
+import { createSealedClient } from './dio_utils';
+import { Crypto } from './crypto';
+import { startLocalServer, type LocalServer } from './local_server_kit';
+import { NormalInterceptor } from './normal_interceptor';
+
+afterEach(() => vi.restoreAllMocks());
+
+function plainReply(body: string): AxiosResponse {
+  const config = {
+    baseURL: AppConfig.scanServerBaseUrl,
+    url: '/api/scannerText',
+    responseType: 'text',
+    headers: new AxiosHeaders(),
+  } as InternalAxiosRequestConfig;
+  return { data: body, status: 200, statusText: 'OK', headers: {}, config };
+}
+
+describe('the server message of an unexpected code', () => {
+  it.each([
+    ['a text', '"余额不足"', ['余额不足']],
+    ['an integer', '42', ['42']],
+    ['a real', '1.50', ['1.5']],
+    ['a boolean', 'false', ['false']],
+    ['an empty text', '""', []],
+    ['null', 'null', []],
+  ])('%s is shown as its text form, unless null or empty', (_name, msg, shown) => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    new NormalInterceptor(new AbortController()).onResponse(plainReply(`{"code":10001,"msg":${msg}}`));
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
+  it.each(['10000', '9100', '9000', '"10000"'])('nothing is shown for the code %s', (code) => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    new NormalInterceptor(new AbortController()).onResponse(plainReply(`{"code":${code},"msg":42}`));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a reply without "msg" shows nothing', () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    new NormalInterceptor(new AbortController()).onResponse(plainReply('{"code":10001}'));
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('settled calls leave nothing on the long-lived cancel token', () => {
+  let server: LocalServer;
+  let n = 0;
+  const sealedOk = () =>
+    Crypto.aesEncrypt(
+      new JsonMap([
+        ['code', 10000],
+        ['msg', ''],
+        ['data', null],
+      ]),
+      AppConfig.scanPayloadKey,
+    );
+
+  beforeAll(async () => {
+    setDeviceFacility(null);
+    server = await startLocalServer((_req, res) => {
+      // Answers in turn: a sealed success, a failing status, a body that cannot be opened.
+      const kind = n++ % 3;
+      if (kind === 0) res.end(sealedOk());
+      else if (kind === 1) res.writeHead(500).end(writeJson(JsonMap.of({ code: 500, msg: '错误' })));
+      else res.end('not sealed');
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['with AbortSignal.any', false],
+    ['on a web view without AbortSignal.any', true],
+  ])('100 calls %s', async (_name, withoutAny) => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const original = AbortSignal.any;
+    if (withoutAny) Object.defineProperty(AbortSignal, 'any', { value: undefined, configurable: true });
+    try {
+      const token = new AbortController();
+      const client = createSealedClient(server.url, {}, token);
+      const results = await Promise.allSettled(
+        Array.from({ length: 100 }, () => client.post('/api/x', new JsonMap())),
+      );
+      expect(results.filter((r) => r.status === 'fulfilled').length).toBeGreaterThan(30);
+      expect(results.filter((r) => r.status === 'rejected').length).toBeGreaterThan(60);
+      expect(getEventListeners(token.signal, 'abort')).toHaveLength(0);
+    } finally {
+      if (withoutAny)
+        Object.defineProperty(AbortSignal, 'any', { value: original, configurable: true, writable: true });
+    }
+  });
+});
