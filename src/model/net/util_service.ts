@@ -9,7 +9,13 @@ import { DeviceInfo } from '../../platform/device/device';
 import { PackageInfoFacility } from '../../platform/package_info/package_info';
 import { getAndriodChannel } from '../../utils/bridge/android_bridge';
 import { createPlainClient } from '../../utils/net/dio_utils';
-import { JsonMap, parseJsonObject, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
+import {
+  JsonMap,
+  parseJsonObject,
+  writeJson,
+  type JsonInt,
+  type JsonValue,
+} from '../../utils/json/json_value';
 import { asMap, readInt, readText } from '../json_read';
 import { GiftConfigInfo } from '../other/gift_config_info';
 import { UpdateInfo } from '../other/update_info';

@@ -1,7 +1,12 @@
 // The hooks of every sealed call: time-outs and content type on the way out; on the way back the
 // reply is opened, unexpected codes are shown, a lost login is repaired, and every failure of the
 // HTTP client becomes one StatusException kind inside a RequestError.
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { ResponseModel, ReplyCode } from '../../model/response_model';
 import { Toast } from '../../platform/toolkit/toast';

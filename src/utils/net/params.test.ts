@@ -158,4 +158,3 @@ describe('request envelope', () => {
     expect(typeof opened.get('small')).toBe('number');
   });
 });
-

@@ -1,7 +1,12 @@
 // The watch over one HTTP call: its abort signal joins the caller's long-lived cancel token and a
 // StallWatch; progress events kick the watch; when the call settles the watch stops and whatever
 // the call hung on the long-lived token is taken off again.
-import { AxiosError, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { StallWatch } from './stall_watch';
 
 /** A signal that aborts with the first of the given ones, and how to let go of them. */
@@ -13,7 +18,8 @@ export interface JoinedSignal {
 
 export function anySignal(signals: AbortSignal[]): JoinedSignal {
   // Older web views lack AbortSignal.any.
-  if (typeof AbortSignal.any === 'function') return { signal: AbortSignal.any(signals), release: () => undefined };
+  if (typeof AbortSignal.any === 'function')
+    return { signal: AbortSignal.any(signals), release: () => undefined };
   const c = new AbortController();
   const release = () => {
     for (const s of signals) s.removeEventListener('abort', onAbort);
