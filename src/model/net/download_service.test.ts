@@ -14,7 +14,7 @@ import { NormalInterceptor, STALL_TIMEOUT_MS } from '../../utils/net/normal_inte
 import { asMap } from '../json_read';
 import { safeFileName } from './download_service';
 import { StandIn, captureConsole, ownKeys, setPlatform, signIn, withStandIns } from './service_test_kit';
-import { TranslateService, downloadFile, type BusyPopup } from './translate_service';
+import { DOWNLOAD_FAILED, TranslateService, downloadFile, type BusyPopup } from './translate_service';
 
 withStandIns();
 const api = StandIn.api();
@@ -107,12 +107,18 @@ describe('hostile names are reduced to one safe name inside the directory', () =
   it.each([
     ['report_translate.docx', 'report_translate.docx'],
     ['年度报告_translate.pdf', '年度报告_translate.pdf'],
-    ['../../databases/orvanta.db', 'orvanta.db'],
-    ['..\\..\\databases\\orvanta.db', 'orvanta.db'],
-    ['/memory/databases/orvanta.db', 'orvanta.db'],
+    ['../../databases/orvanta.db', 'orvanta'],
+    ['..\\..\\databases\\orvanta.db', 'orvanta'],
+    ['/memory/databases/orvanta.db', 'orvanta'],
     ['..', 'download'],
     ['', 'download'],
     ['_translate.', '_translate'],
+    ['报告\u202efdp_translate.pdf', '报告fdp_translate.pdf'],
+    ['\u200b\u2066a\u00ad\ufeff_translate.docx\u2069', 'a_translate.docx'],
+    ['a_translate.exe', 'a_translate'],
+    ['a_translate.PDF', 'a_translate.pdf'],
+    ['a_translate.xltx', 'a_translate.xltx'],
+    ['a_translate.pdf.apk', 'a_translate.pdf'],
     ['a\u0000b\u001f\u007fc_translate.docx', 'abc_translate.docx'],
     ['a..b_translate.docx', 'a.b_translate.docx'],
     ['.hidden_translate.docx', 'hidden_translate.docx'],
@@ -129,7 +135,7 @@ describe('hostile names are reduced to one safe name inside the directory', () =
     'downloading as %j writes only inside the directory and never over the database',
     async (name) => {
       const path = await downloadFile(name, jobId, { showBusyPopup: () => null });
-      expect(path).toBe('/memory/tmp/orvanta.db');
+      expect(path).toBe('/memory/tmp/orvanta');
       expect(await fs.readFile(DB_FILE)).toEqual(new Uint8Array([1, 2, 3]));
       for (const file of fs.files.keys())
         expect(file === DB_FILE || file.startsWith('/memory/tmp/')).toBe(true);
@@ -177,15 +183,24 @@ describe('a refused or failed transfer saves nothing, reports no success and clo
         await StandIn.faults(api, [{ path: '/api/downloadFile', body: 'not-base64' }]);
         return jobId;
       },
-      null,
+      DOWNLOAD_FAILED,
       599,
     ],
-  ])('%s', async (_name, prepare, message, code) => {
+    [
+      'a failing status without a message',
+      async () => {
+        await StandIn.faults(api, [{ path: '/api/downloadFile', status: 502, msg: '' }]);
+        return jobId;
+      },
+      DOWNLOAD_FAILED,
+      502,
+    ],
+  ])('%s: one message', async (_name, prepare, message, code) => {
     await fs.writeFile(GOOD, ORIGINAL);
     const { error, popups, toasts } = await attempt(await prepare());
     expect(isRequestError(error)).toBe(true);
     expect((error as { cause: { code: number } }).cause.code).toBe(code);
-    expect(toasts).toEqual(message ? [message] : []);
+    expect(toasts).toEqual([message]);
     expect(popups.opened.map((p) => [p.showing, p.closes])).toEqual([[false, 1]]);
     expect(await fs.readFile(GOOD)).toEqual(ORIGINAL);
     expect([...fs.files.keys()].sort()).toEqual([DB_FILE, GOOD].sort());
@@ -196,8 +211,9 @@ describe('a refused or failed transfer saves nothing, reports no success and clo
     NormalInterceptor.stallTimeoutMs = 200;
     await StandIn.faults(api, [{ path: '/api/downloadFile', delayMs: 1500 }]);
     const started = Date.now();
-    const { error, popups } = await attempt(jobId);
+    const { error, popups, toasts } = await attempt(jobId);
     expect(Date.now() - started).toBeLessThan(1400);
+    expect(toasts).toEqual([DOWNLOAD_FAILED]);
     expect(String((error as Error).message)).toBe('http request exception [599]: no progress for 200 ms');
     expect(popups.opened[0].showing).toBe(false);
     expect([...fs.files.keys()]).toEqual([DB_FILE]);

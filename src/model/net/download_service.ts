@@ -5,6 +5,7 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { FileSystem, isInside, joinPath } from '../../platform/fs/fs';
+import { DOCUMENT_EXTENSIONS } from '../translate/document_types';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, isJsonMap, parseJson } from '../../utils/json/json_value';
 import { base64Decode, utf8Decode } from '../../utils/net/codec';
@@ -19,16 +20,24 @@ const MAX_BASE_LENGTH = 120;
 
 /**
  * One safe file name from a name the server's records gave: only the part after the last "/" or
- * "\\", without control characters, runs of dots or leading and trailing dots and blanks; the type
- * after the last "." keeps letters and digits only.
+ * "\\", without control and format characters (direction marks would make "…fdp.exe" show as
+ * "…exe.pdf"), runs of dots or leading and trailing dots and blanks. The type after the last "."
+ * is kept only when it is one of the app's document kinds; any other is dropped.
  */
 export function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  const clean = name.replace(/[\u0000-\u001f\u007f]|\p{Cf}/gu, '');
   const last = clean.split(/[/\\]/).pop() ?? '';
   const dot = last.lastIndexOf('.');
   const rawBase = dot < 0 ? last : last.slice(0, dot);
-  const type = dot < 0 ? '' : last.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '');
+  const rawType =
+    dot < 0
+      ? ''
+      : last
+          .slice(dot + 1)
+          .replace(/[^A-Za-z0-9]/g, '')
+          .toLowerCase();
+  const type = DOCUMENT_EXTENSIONS.includes(rawType) ? rawType : '';
   const cleaned = rawBase
     .replace(/[<>:"|?*]/g, '_')
     .replace(/\.{2,}/g, '.')
@@ -89,8 +98,10 @@ function bodyBytes(response: AxiosResponse): Uint8Array {
   throw new TypeError('the download body is not bytes');
 }
 
-function showMessage(msg: string | null): void {
+/** Shows the server's message of a refusal, if it has one; whether one was shown. */
+function showMessage(msg: string | null): boolean {
   if (msg) Toast.show(msg);
+  return !!msg;
 }
 
 export class DownloadService {
@@ -135,13 +146,12 @@ export class DownloadService {
     const contentType = String(response.headers['content-type'] ?? '');
     const reply = replyInsteadOfFile(bytes, contentType);
     if (response.status < 200 || response.status >= 300) {
-      showMessage(reply);
-      throw new RequestError(new StatusException(response.status, reply ?? ''));
+      throw new RequestError(new StatusException(response.status, reply ?? ''), showMessage(reply));
     }
     if (reply !== null) {
-      showMessage(reply);
-      throw new RequestError(new NetworkException(reply || 'the reply is not a file'));
+      throw new RequestError(new NetworkException(reply || 'the reply is not a file'), showMessage(reply));
     }
+    if (bytes.length === 0) throw new RequestError(new NetworkException('the reply is empty'));
 
     const part = `${savePath}.part`;
     try {

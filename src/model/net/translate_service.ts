@@ -9,6 +9,7 @@ import type { BuildContext } from '../../platform/toolkit/navigator';
 import { Permissions } from '../../platform/permissions/permissions';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, type JsonValue } from '../../utils/json/json_value';
+import { isRequestError } from '../../utils/net/errors';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
@@ -112,6 +113,9 @@ export class TranslateService {
   }
 }
 
+/** Shown when a download fails without a message of the server's. */
+export const DOWNLOAD_FAILED = '下载失败，请稍后重试';
+
 function defaultBusyPopup(): BusyPopup | null {
   return Dialogs.showNormalProgress(navigatorKey.currentBuildContext);
 }
@@ -120,7 +124,8 @@ function defaultBusyPopup(): BusyPopup | null {
  * Downloads the translation of a document job and saves it as fileName (reduced to one safe name)
  * in the download directory: external storage on Android, the temporary directory elsewhere; in a
  * browser the file is also handed over as a download. The saved path, or null when the storage
- * permission is not granted. A failed transfer raises; the busy popup is closed in every case.
+ * permission is not granted. A failed transfer shows one message and raises; the busy popup is
+ * closed in every case.
  */
 export async function downloadFile(
   fileName: string,
@@ -147,6 +152,10 @@ export async function downloadFile(
       new JsonMap([['trans_log_id', transLogId]]),
       () => undefined,
     );
+  } catch (e) {
+    // One message for the user: the server's own where it gave one, else this.
+    if (!(isRequestError(e) && e.messageShown)) Toast.show(DOWNLOAD_FAILED);
+    throw e;
   } finally {
     popup?.close(navigatorKey.currentBuildContext);
   }

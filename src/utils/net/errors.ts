@@ -52,7 +52,15 @@ export class ValidationException extends StatusException {
  * sealed parameters), so it is safe to log.
  */
 export class RequestError extends Error {
-  constructor(override readonly cause: StatusException) {
+  /**
+   * @param messageShown whether the road has shown the user a message for this failure already
+   *   (the server's message, or the fixed one for a reply that cannot be read), so that the caller
+   *   does not add a second.
+   */
+  constructor(
+    override readonly cause: StatusException,
+    readonly messageShown = false,
+  ) {
     super(cause.toString());
     this.name = 'RequestError';
   }

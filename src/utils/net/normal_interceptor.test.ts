@@ -11,7 +11,8 @@ import { JsonMap, writeJson } from '../json/json_value';
 import { createSealedClient } from './dio_utils';
 import { Crypto } from './crypto';
 import { startLocalServer, type LocalServer } from './local_server_kit';
-import { NormalInterceptor } from './normal_interceptor';
+import { RequestError } from './errors';
+import { NormalInterceptor, UNREADABLE_REPLY } from './normal_interceptor';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -97,5 +98,57 @@ describe('settled calls leave nothing on the long-lived cancel token', () => {
       if (withoutAny)
         Object.defineProperty(AbortSignal, 'any', { value: original, configurable: true, writable: true });
     }
+  });
+});
+
+describe('a failing status: the server message, or a fixed message for a reply that cannot be read', () => {
+  let server: LocalServer;
+  let answer: { status: number; type: string; body: string } = { status: 500, type: 'text/plain', body: '' };
+
+  beforeAll(async () => {
+    server = await startLocalServer((_req, res) => {
+      res.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, number, string, string, string[], string]>([
+    [
+      'the server message',
+      500,
+      'application/json',
+      '{"code":500,"msg":"服务器错误"}',
+      ['服务器错误'],
+      '服务器错误',
+    ],
+    ['an empty message', 422, 'application/json', '{"code":422,"msg":""}', [], ''],
+    [
+      'a page in place of an envelope',
+      413,
+      'text/html',
+      '<html>Request Entity Too Large</html>',
+      [UNREADABLE_REPLY],
+      'FormatException',
+    ],
+    [
+      'an envelope with a text code',
+      413,
+      'application/json',
+      '{"code":"413","msg":"太大"}',
+      [UNREADABLE_REPLY],
+      "type 'String' is not a subtype of type 'int?'",
+    ],
+    ['an empty body', 502, 'text/plain', '', [UNREADABLE_REPLY], 'FormatException'],
+  ])('%s', async (_name, status, type, body, shown, message) => {
+    answer = { status, type, body };
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const client = createSealedClient(server.url);
+    const error = await client.post('/api/x', new JsonMap()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    const cause = (error as RequestError).cause;
+    expect(cause.code).toBe(status);
+    // The reader's own text stays in the error, for the console line of the service.
+    expect(cause.message).toContain(message);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
   });
 });

@@ -42,9 +42,14 @@ export function replyMessage(msg: JsonValue | undefined): string | null {
   return text === '' ? null : text;
 }
 
-function showMessage(msg: JsonValue | undefined): void {
+/** Shown for a failing reply that carries no message the interceptor can read. */
+export const UNREADABLE_REPLY = '服务异常，请稍后重试';
+
+/** Shows the server's message unless it has none; whether one was shown. */
+function showMessage(msg: JsonValue | undefined): boolean {
   const text = replyMessage(msg);
   if (text !== null) Toast.show(text);
+  return text !== null;
 }
 
 export class NormalInterceptor {
@@ -117,28 +122,37 @@ export class NormalInterceptor {
     if (error instanceof RequestError) return Promise.reject(error);
     const config = (error instanceof AxiosError ? error.config : undefined) as WatchedConfig | undefined;
     endWatch(config);
-    return Promise.reject(new RequestError(NormalInterceptor.toStatusException(error, config)));
+    const [cause, shown] = NormalInterceptor.toStatusException(error, config);
+    return Promise.reject(new RequestError(cause, shown));
   }
 
-  private static toStatusException(error: unknown, config: WatchedConfig | undefined): StatusException {
+  /** The failure's exception kind, and whether a message was shown for it. */
+  private static toStatusException(
+    error: unknown,
+    config: WatchedConfig | undefined,
+  ): [StatusException, boolean] {
     const response = error instanceof AxiosError ? error.response : undefined;
     if (!response) {
-      if (config?._watch?.abandoned) return new NetworkException(config._watch.message);
-      if (axios.isCancel(error)) return new CancelRequestException(String(error));
-      return new NetworkException(error instanceof Error ? error.message : String(error));
+      if (config?._watch?.abandoned) return [new NetworkException(config._watch.message), false];
+      if (axios.isCancel(error)) return [new CancelRequestException(String(error)), false];
+      return [new NetworkException(error instanceof Error ? error.message : String(error)), false];
     }
     let message: string;
+    let shown: boolean;
     try {
       const body = typeof response.data === 'string' ? parseJsonObject(response.data) : response.data;
       if (!(body instanceof JsonMap)) throw new TypeError('the error body is not a JSON object');
       message = ResponseModel.fromJson(body).msg ?? '';
+      shown = showMessage(message);
     } catch (e) {
+      // The reader's text is for the console (it travels in the error); the user reads a fixed one.
       message = String(e);
+      Toast.show(UNREADABLE_REPLY);
+      shown = true;
     }
-    showMessage(message);
     const status = response.status;
-    if (status === 401 || status === 403) return new AuthorizationException(status, message);
-    if (status === 422) return new ValidationException(message);
-    return new StatusException(status, message);
+    if (status === 401 || status === 403) return [new AuthorizationException(status, message), shown];
+    if (status === 422) return [new ValidationException(message), shown];
+    return [new StatusException(status, message), shown];
   }
 }

@@ -1,7 +1,7 @@
-// Calls whose servers hang: a reply that trickles one byte at a time, or a server that accepts and
-// says nothing. Every call but a file transfer ends by its deadline; a silent one by its receive
-// limit; transfers are watched by their progress only. Bare servers on the configured addresses
-// stand in for the real ones, with the limits shortened so that no test waits long.
+// Replies the stand-ins are not made to give, from bare servers on the configured addresses: a
+// reply that trickles one byte at a time, a server that accepts and says nothing, an empty file.
+// Every call but a file transfer ends by its deadline, a silent one by its receive limit;
+// transfers are watched by their progress only. The limits are shortened so no test waits long.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { AppConfig } from '../../config/app_config';
@@ -10,7 +10,8 @@ import { RequestLimits } from '../../utils/net/stall_watch';
 import { portOf, startLocalServer, trickle, type LocalServer } from '../../utils/net/local_server_kit';
 import { DownloadService } from './download_service';
 import { captureConsole, setPlatform } from './service_test_kit';
-import { TranslateService } from './translate_service';
+import { DOWNLOAD_FAILED, TranslateService, downloadFile } from './translate_service';
+import { Toast } from '../../platform/toolkit/toast';
 import { getAdList, getVersion } from './util_service';
 import { getWeChatUserInfo, getWechatToken } from './wechant_service';
 import { JsonMap } from '../../utils/json/json_value';
@@ -135,5 +136,21 @@ describe('transfers are watched by their progress, not by a deadline', () => {
         new JsonMap([['trans_log_id', 1]]),
       ),
     ).rejects.toThrow('no progress for 600 ms');
+  });
+});
+
+describe('a download answered by an empty body', () => {
+  it('saves nothing, reports no success and says once that it failed', async () => {
+    const fs = new MemoryFileSystem();
+    setFileSystemFacility(fs);
+    behaviour = (res) => res.writeHead(200, { 'content-type': 'application/octet-stream' }).end();
+    captureConsole();
+    const shown = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    await expect(downloadFile('a_translate.docx', 1, { showBusyPopup: () => null })).rejects.toThrow(
+      'the reply is empty',
+    );
+    expect(shown.mock.calls.map((c) => c[0])).toEqual([DOWNLOAD_FAILED]);
+    expect([...fs.files.keys()]).toEqual([]);
+    expect(fs.offered).toEqual([]);
   });
 });
