@@ -2,7 +2,7 @@
 // saved to a local file. No interceptor runs; the transfer is abandoned when it makes no progress
 // for the stall time, a reply envelope (or other text) in place of the file is refused, and the
 // file is written under a temporary name and renamed only when complete.
-import axios, { type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import type { AxiosProgressEvent, AxiosResponse } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { FileSystem, isInside, joinPath } from '../../platform/fs/fs';
 import { DOCUMENT_EXTENSIONS } from '../translate/document_types';
@@ -11,7 +11,7 @@ import { JsonMap, isJsonMap, parseJson } from '../../utils/json/json_value';
 import { base64Decode, utf8Decode } from '../../utils/net/codec';
 import { Crypto } from '../../utils/net/crypto';
 import { NetworkException, RequestError, StatusException } from '../../utils/net/errors';
-import { RequestLimits, StallWatch } from '../../utils/net/stall_watch';
+import { createTransferClient } from '../../utils/net/dio_utils';
 import { replyMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
 
@@ -117,29 +117,22 @@ export class DownloadService {
     params: JsonMap,
     onProgress?: (progress: number) => void,
   ): Promise<void> {
-    const client = axios.create({ baseURL: baseUrl });
+    const client = createTransferClient(baseUrl);
     const query = await makeParams(params);
-    // A transfer is watched by its progress only: no overall deadline.
-    const watch = new StallWatch(RequestLimits.stallMs);
     let response: AxiosResponse;
     try {
       response = await client.get(path, {
         params: { APIDATA: query.get('APIDATA') },
         responseType: 'arraybuffer',
-        signal: watch.controller.signal,
         validateStatus: () => true,
         onDownloadProgress: (e: AxiosProgressEvent) => {
-          watch.kick();
           const total = e.total ?? -1;
           console.log(`${e.loaded} ${total}`);
           onProgress?.(Number((e.loaded / total).toFixed(2)));
         },
       });
     } catch (e) {
-      if (watch.abandoned) throw new RequestError(new NetworkException(watch.message));
       throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
-    } finally {
-      watch.stop();
     }
 
     const bytes = bodyBytes(response);

@@ -1,14 +1,23 @@
 // The shared HTTP client of the translation API server, the clients made per call for the other
 // sealed roads (uploads, the scan-service login), and the clients of the unsealed calls. Bodies are
 // handed over as undecoded text; the interceptor opens the sealed ones.
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import { NativeHttp } from '../../platform/http/native_http';
 import { AppConfig } from '../../config/app_config';
 import { JsonMap, writeJson } from '../json/json_value';
+import { nativeAdapter } from './native_adapter';
 import { NormalInterceptor } from './normal_interceptor';
 import { watchCalls } from './request_watch';
 import { RequestLimits } from './stall_watch';
 
 const passThrough = [(data: unknown) => data];
+
+/**
+ * The one choice of road, for every client of the app: the phone's native HTTP in a phone shell,
+ * the browser's own requests elsewhere.
+ */
+const roadAdapter: AxiosAdapter = (config) =>
+  NativeHttp.active ? nativeAdapter(config) : axios.getAdapter(axios.defaults.adapter)(config);
 
 /** Writes a JSON body as the servers read it (member order kept, nothing but quotes escaped). */
 function writeBody(data: unknown): unknown {
@@ -26,6 +35,7 @@ export function createSealedClient(
     responseType: 'text',
     transformRequest: [writeBody],
     transformResponse: passThrough,
+    adapter: roadAdapter,
     ...options,
   });
   return new NormalInterceptor(cancelToken).install(client);
@@ -40,11 +50,24 @@ export function createPlainClient(baseURL: string, options: CreateAxiosDefaults 
     baseURL,
     responseType: 'text',
     transformResponse: passThrough,
+    adapter: roadAdapter,
     ...options,
   });
   return watchCalls(client, () => ({
     stallMs: RequestLimits.plainReceiveMs,
     deadlineMs: RequestLimits.deadlineMs,
+    connectMs: options.timeout || undefined,
+  }));
+}
+
+/**
+ * A client of a file transfer without the interceptor (the download): watched by its progress
+ * only, no deadline.
+ */
+export function createTransferClient(baseURL: string): AxiosInstance {
+  return watchCalls(axios.create({ baseURL, adapter: roadAdapter }), () => ({
+    stallMs: RequestLimits.stallMs,
+    deadlineMs: null,
   }));
 }
 

@@ -7,6 +7,8 @@ import {
   type AxiosProgressEvent,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { NativeHttp } from '../../platform/http/native_http';
+import { setNativeLimits } from './native_adapter';
 import { StallWatch } from './stall_watch';
 
 /** A signal that aborts with the first of the given ones, and how to let go of them. */
@@ -42,10 +44,12 @@ export function anySignal(signals: AbortSignal[]): JoinedSignal {
 export type WatchedConfig = InternalAxiosRequestConfig & { _watch?: StallWatch; _release?: () => void };
 
 export interface WatchLimits {
-  /** "No progress" time; null where the road watches that itself (the native plugin's read limit). */
-  stallMs: number | null;
+  /** "No progress" time: on the native road the plugin's read time-out. */
+  stallMs: number;
   /** Overall limit; null for file transfers, which are watched by their progress only. */
   deadlineMs: number | null;
+  /** The native plugin's connect time-out; the "no progress" time when not given. */
+  connectMs?: number;
 }
 
 /** Starts the watch of a call: its signal, its progress hooks; axios's own time limit is off. */
@@ -55,7 +59,10 @@ export function startWatch(
   limits: WatchLimits,
 ): StallWatch {
   const c = config as WatchedConfig;
-  const watch = new StallWatch(limits.stallMs, limits.deadlineMs);
+  // The native road reports no progress: its plugin's read time-out watches it instead.
+  const native = NativeHttp.active;
+  const watch = new StallWatch(native ? null : limits.stallMs, limits.deadlineMs);
+  setNativeLimits(config, { connectMs: limits.connectMs ?? limits.stallMs, readMs: limits.stallMs });
   const joined = anySignal([...signals, watch.controller.signal]);
   c._watch = watch;
   c._release = joined.release;
