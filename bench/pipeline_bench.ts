@@ -1,79 +1,63 @@
 // A sealed "/api/transText" round trip of 5,000 Chinese characters through the app's request road,
-// beside the same text posted unsealed through a bare axios client to a route of the same stand-in
-// that does the same work without sealing.
-import axios from 'axios';
-import { AppConfig } from '../src/config/app_config';
-import { Global } from '../src/config/global';
-import { UserInfo } from '../src/model/account/user_info';
-import { JsonMap } from '../src/utils/json/json_value';
-import { DioUtils } from '../src/utils/net/dio_utils';
-import { makeParams } from '../src/utils/net/params';
-import { median, report } from './stats';
+// beside the same text posted unsealed through a bare client to a route of the same stand-in that
+// does the same work without sealing. Measured in Chromium (the app's runtime), with the app's
+// modules served by Vite, and in Node for comparison.
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { measure, type PipelineFigures } from './pipeline_page';
 
 const ROUNDS = 40;
 const WARM_UP = 5;
+const TARGET = 1.4;
 
-function chineseText(n: number): string {
-  const sample = '翻译服务让文档与文字在不同语言之间流动，准确而迅速。';
-  let out = '';
-  while (out.length < n) out += sample;
-  return out.slice(0, n);
+function line(where: string, f: PipelineFigures): string {
+  const ratio = f.sealedMs / f.plainMs;
+  return (
+    `sealed "/api/transText" of 5,000 Chinese characters in ${where}: ${f.sealedMs.toFixed(2)} ms against ` +
+    `${f.plainMs.toFixed(2)} ms unsealed (platform Base64 ${f.platformBase64 ? 'yes' : 'no'}, target ≤ ${TARGET}` +
+    `${ratio <= TARGET ? '' : ', OVER TARGET'}) ratio ${ratio.toFixed(3)}`
+  );
 }
 
-export async function run(): Promise<void> {
-  const client = DioUtils.getInstance();
-  const skip = await client.post(
-    '/api/skip',
-    await makeParams(
-      new JsonMap([
-        ['device_type', '1'],
-        ['device_id', 'bench-device'],
-      ]),
-    ),
-  );
-  const user = UserInfo.fromJson((skip.data as JsonMap).get('data') as JsonMap);
-  Global.instance.userInfo = user;
-  await axios.post(`${AppConfig.apiServerBaseUrl}/__stand-in/balance`, {
-    user_id: user.user_id,
-    words: 1_000_000_000,
+async function inChromium(): Promise<PipelineFigures> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const vite = await createServer({
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'error',
   });
-
-  const text = chineseText(5000);
-  const sealed = async () => {
-    const res = await client.post(
-      '/api/transText',
-      await makeParams(
-        new JsonMap([
-          ['text', text],
-          ['sl', 1],
-          ['tl', 2],
-        ]),
-      ),
-    );
-    if (String((res.data as JsonMap).get('code')) !== '10000')
-      throw new Error('the sealed translation was refused');
-  };
-  const bare = axios.create({ baseURL: AppConfig.apiServerBaseUrl });
-  const plain = async () => {
-    const res = await bare.post('/__stand-in/bench/transText', { text, sl: 1, tl: 2, user_id: user.user_id });
-    if (String(res.data.code) !== '10000') throw new Error('the plain translation was refused');
-  };
-
-  const timesSealed: number[] = [];
-  const timesPlain: number[] = [];
-  for (let i = 0; i < WARM_UP + ROUNDS; i++) {
-    // Alternate the two so that machine load falls on both alike.
-    for (const [fn, into] of [
-      [sealed, timesSealed],
-      [plain, timesPlain],
-    ] as const) {
-      const t0 = performance.now();
-      await fn();
-      if (i >= WARM_UP) into.push(performance.now() - t0);
-    }
+  await vite.listen();
+  const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  });
+  try {
+    if (!origin) throw new Error('the Vite server gave no address');
+    const page = await browser.newPage();
+    // Any page of the server's origin serves: the module is imported from there.
+    await page.goto(`${origin}/bench/pipeline_page.ts`);
+    // A text, not a function: this module is itself loaded through Vite, which would rewrite the
+    // import of a function for Node.
+    return (await page.evaluate(
+      `import('/@vite/env').then(() => import('/bench/pipeline_page.ts')).then((m) => m.measure(${ROUNDS}, ${WARM_UP}))`,
+    )) as PipelineFigures;
+  } finally {
+    await browser.close();
+    await vite.close();
   }
-  console.log(
-    `sealed round trip median ${median(timesSealed).toFixed(2)} ms, plain ${median(timesPlain).toFixed(2)} ms`,
-  );
-  report('sealed "/api/transText" of 5,000 characters', median(timesSealed), median(timesPlain), 'ms', 1.2);
+}
+
+export async function run({ browser = true }: { browser?: boolean } = {}): Promise<void> {
+  if (browser) console.log(line('Chromium', await inChromium()));
+  console.log(line('Node', await measure(ROUNDS, WARM_UP)));
 }

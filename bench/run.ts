@@ -18,7 +18,7 @@ try {
   const pipeline = (await vite.ssrLoadModule(
     '/bench/pipeline_bench.ts',
   )) as typeof import('./pipeline_bench');
-  await pipeline.run();
+  await pipeline.run({ browser: !process.argv.includes('--no-browser') });
   if (!process.argv.includes('--no-browser')) {
     const startup = (await vite.ssrLoadModule('/bench/startup_bench.ts').catch(() => null)) as {
       run(): Promise<void>;

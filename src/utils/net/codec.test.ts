@@ -10,9 +10,14 @@ describe('Base64', () => {
     expect(Buffer.from(base64Decode(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 
-  it.each(['abc', 'ab=c', 'a-b_', 'YWJj\nZA==', 'YQ', 'Y===', '****'])('refuses %j', (text) => {
-    expect(() => base64Decode(text)).toThrow();
-  });
+  // The same texts are refused by the platform's coder where the runtime has one (the pipeline
+  // benchmark checks that in Chromium) and by the fallback here.
+  it.each(['abc', 'ab=c', 'a-b_', 'YWJj\nZA==', 'YWJj ZA==', '\tYWJjZA==', 'YQ', 'Y===', '****', 'YQ==YQ=='])(
+    'refuses %j',
+    (text) => {
+      expect(() => base64Decode(text)).toThrow();
+    },
+  );
 });
 
 it('refuses malformed UTF-8', () => {

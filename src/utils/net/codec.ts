@@ -10,8 +10,20 @@ export class Base64FormatError extends Error {
 const CHUNK = 0x8000;
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+// The platform's own Base64 of byte arrays where the runtime has it (recent web views), else the
+// older coder of texts; both accept and refuse the same texts.
+interface PlatformBase64 {
+  fromBase64?(text: string, options: { lastChunkHandling: 'loose' }): Uint8Array;
+}
+const platformFrom = (Uint8Array as unknown as PlatformBase64).fromBase64;
+const platformTo = (Uint8Array.prototype as { toBase64?(this: Uint8Array): string }).toBase64;
+
+/** Whether the platform's own Base64 is used. */
+export const platformBase64 = typeof platformFrom === 'function' && typeof platformTo === 'function';
+
 /** Standard Base64 with padding, by the platform's own coder. */
 export function base64Encode(bytes: Uint8Array): string {
+  if (platformBase64) return platformTo!.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
@@ -19,9 +31,20 @@ export function base64Encode(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The platform's coder skips white space, which the servers never send and this one refuses. */
+const WHITE_SPACE = /[\t\n\f\r ]/;
+
 /** Decodes standard Base64 strictly: other characters, missing padding or line breaks raise. */
 export function base64Decode(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64FormatError('Invalid length of Base64 text');
+  if (platformBase64) {
+    if (WHITE_SPACE.test(text)) throw new Base64FormatError('Invalid character in Base64 text');
+    try {
+      return platformFrom!.call(Uint8Array, text, { lastChunkHandling: 'loose' });
+    } catch {
+      throw new Base64FormatError('Invalid character in Base64 text');
+    }
+  }
   if (!STRICT_BASE64.test(text)) throw new Base64FormatError('Invalid character in Base64 text');
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
