@@ -59,4 +59,3 @@ describe('JSON reader and writer', () => {
     expect(String(parseJson('1'.repeat(400)))).toBe('1'.repeat(400));
   });
 });
-
