@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import config from '../playwright.config';
+import { qrSvg } from '../server/shared/qr';
 import {
   addFaults,
   agreeToTerms,
@@ -274,57 +275,101 @@ test.describe('QR-code login with the fake camera', () => {
     return (await r.json()) as { confirmed: boolean; user_id: number | null };
   }
 
-  test('the code the web site shows is confirmed for the current user and the page closes', async ({
+  /** A fresh code of the web site's sign-in page, shown by the fake camera. */
+  async function siteCode(request: APIRequestContext): Promise<string> {
+    const site = (await (await request.get(`${StandIns.api}/site/qrcode/new`)).json()) as {
+      code: string;
+      svg: string;
+    };
+    writeCameraPicture(site.svg);
+    return site.code;
+  }
+
+  /** From the documents tab to the PC guide and its "扫码登录", by touch; answers the scanner page. */
+  async function openScanner(page: Page) {
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '文档翻译' }).tap();
+    await page.getByRole('button', { name: '电脑端翻译' }).tap();
+    await page.locator('[data-route="/ui/file/GuidePcPage"]').getByRole('button', { name: '扫码登录' }).tap();
+    const scanner = page.locator('[data-route="/ui/mine/QrcodeLoginPage"]');
+    await expect(scanner.getByRole('heading')).toHaveText('扫码登录');
+    return scanner;
+  }
+
+  const question = (page: Page) => page.getByRole('dialog', { name: '确认登录电脑端？' });
+  const confirmations = async (request: APIRequestContext) =>
+    (await standInLog(request, '/api/qrCodeLogin')).map((e) => (e.params as { code: string }).code);
+
+  test('the code the web site shows is confirmed for the current user only after "登录", and the page closes', async ({
     page,
     request,
   }) => {
     const problems = collectProblems(page);
-    const site = (await (await request.get(`${StandIns.api}/site/qrcode/new`)).json()) as {
-      code: string;
-      svg: string;
-    };
-    writeCameraPicture(site.svg);
+    const code = await siteCode(request);
     const user = await start(page, request, `wx-qr-${Date.now()}`);
+    const scanner = await openScanner(page);
 
-    await tab(page, '文档翻译');
-    await page.getByRole('button', { name: '电脑端翻译' }).click();
-    const guide = page.locator('[data-route="/ui/file/GuidePcPage"]');
-    await guide.getByRole('button', { name: '扫码登录' }).click();
-    const scanner = page.locator('[data-route="/ui/mine/QrcodeLoginPage"]');
-    await expect(scanner.getByRole('heading')).toHaveText('扫码登录');
+    await expect(question(page)).toBeVisible();
+    await keepScreenshot(page, 'qrcode_login_question');
+    // asked, not yet sent: the web login waits for the user
+    await page.waitForTimeout(500);
+    expect(await confirmations(request)).toEqual([]);
+    expect((await status(request, code)).confirmed).toBe(false);
 
+    await question(page).getByRole('button', { name: '登录' }).tap();
     await expect(toast(page, '操作成功')).toBeVisible();
     await expect(scanner).toHaveCount(0);
-    await expect(guide).toBeVisible();
-    expect(await status(request, site.code)).toEqual({ code: site.code, confirmed: true, user_id: user });
-    const confirmations = await standInLog(request, '/api/qrCodeLogin');
-    expect(confirmations.map((e) => (e.params as { code: string }).code)).toEqual([site.code]);
+    await expect(page.locator('[data-route="/ui/file/GuidePcPage"]')).toBeVisible();
+    expect(await status(request, code)).toEqual({ code, confirmed: true, user_id: user });
+    expect(await confirmations(request)).toEqual([code]);
     expect(problems).toEqual([]);
   });
 
+  test('"取消" sends nothing and the same code in view is not asked about again', async ({
+    page,
+    request,
+  }) => {
+    const code = await siteCode(request);
+    await start(page, request, `wx-qr-cancel-${Date.now()}`);
+    const scanner = await openScanner(page);
+    await question(page).getByRole('button', { name: '取消' }).tap();
+    await expect(question(page)).toHaveCount(0);
+    // well past the scanner's 2 s hold, with the code still in view
+    await page.waitForTimeout(3500);
+    await expect(question(page)).toHaveCount(0);
+    await expect(scanner).toBeVisible();
+    expect(await confirmations(request)).toEqual([]);
+    expect((await status(request, code)).confirmed).toBe(false);
+  });
+
+  test('a text that cannot be a sign-in code is refused without asking or sending', async ({
+    page,
+    request,
+  }) => {
+    writeCameraPicture(qrSvg('stand-in-login-\u0007\u001b[2J'));
+    await start(page, request, `wx-qr-odd-${Date.now()}`);
+    const scanner = await openScanner(page);
+    await expect(toast(page, '无法识别的登录二维码')).toBeVisible();
+    await page.waitForTimeout(3500);
+    await expect(question(page)).toHaveCount(0);
+    await expect(scanner).toBeVisible();
+    expect(await confirmations(request)).toEqual([]);
+  });
+
   test('a code the server refuses leaves the page open and scanning', async ({ page, request }) => {
-    const site = (await (await request.get(`${StandIns.api}/site/qrcode/new`)).json()) as {
-      code: string;
-      svg: string;
-    };
-    writeCameraPicture(site.svg);
+    const code = await siteCode(request);
     await start(page, request, `wx-qr-refused-${Date.now()}`);
     await addFaults(request, [{ path: '/api/qrCodeLogin', code: 20000, msg: '二维码已失效，请刷新后重试' }]);
-
-    await tab(page, '文档翻译');
-    await page.getByRole('button', { name: '电脑端翻译' }).click();
-    await page
-      .locator('[data-route="/ui/file/GuidePcPage"]')
-      .getByRole('button', { name: '扫码登录' })
-      .click();
-    const scanner = page.locator('[data-route="/ui/mine/QrcodeLoginPage"]');
+    const scanner = await openScanner(page);
+    await question(page).getByRole('button', { name: '登录' }).tap();
     await expect(toast(page, '二维码已失效，请刷新后重试')).toBeVisible();
     await expect(scanner).toBeVisible();
     await keepScreenshot(page, 'qrcode_login_scanning');
-    // scanning went on: the same code in view is taken again after the pause and confirmed
-    await expect(toast(page, '操作成功')).toBeVisible({ timeout: 15_000 });
+    // scanning went on: the same code in view is taken again after the pause, asked about and confirmed
+    await expect(question(page)).toBeVisible({ timeout: 15_000 });
+    await question(page).getByRole('button', { name: '登录' }).tap();
+    await expect(toast(page, '操作成功')).toBeVisible();
     await expect(scanner).toHaveCount(0);
-    expect((await status(request, site.code)).confirmed).toBe(true);
-    expect(await standInLog(request, '/api/qrCodeLogin')).toHaveLength(2);
+    expect((await status(request, code)).confirmed).toBe(true);
+    expect(await confirmations(request)).toEqual([code, code]);
   });
 });

@@ -41,6 +41,24 @@ describe('the QR capture controller', () => {
     expect(controller.offer('another')).toBe(true);
     expect(captured).toEqual(['refused', 'refused', 'another']);
   });
+  it('a dismissed text is not taken again, however long it stays in view, until another one was captured', () => {
+    const { controller, captured, clock } = controllerAt();
+    controller.onCapture((t) => {
+      captured.push(t);
+      controller.pause();
+    });
+    controller.offer('dismissed');
+    controller.dismiss();
+    expect(controller.paused).toBe(false);
+    clock.now += 60 * REPEAT_HOLD_MS;
+    expect(controller.offer('dismissed')).toBe(false);
+    expect(controller.offer('next')).toBe(true);
+    controller.resume();
+    clock.now += REPEAT_HOLD_MS;
+    // once another code was scanned the dismissed one counts as a new scan again
+    expect(controller.offer('dismissed')).toBe(true);
+    expect(captured).toEqual(['dismissed', 'next', 'dismissed']);
+  });
 });
 
 describe('camera failure messages', () => {

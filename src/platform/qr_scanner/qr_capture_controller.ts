@@ -12,6 +12,7 @@ export class QrCaptureController {
   private _paused = false;
   private lastText: string | null = null;
   private resumedAt = Number.NEGATIVE_INFINITY;
+  private dismissed = false;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -35,11 +36,19 @@ export class QrCaptureController {
     this.resumedAt = this.now();
   }
 
+  /** Captures again, but the text captured last is not taken again until another one has been. */
+  dismiss(): void {
+    this.resume();
+    this.dismissed = true;
+  }
+
   /** A text the view decoded; answers whether it was captured (handed to the callback). */
   offer(text: string): boolean {
     if (this._paused || !this.callback || text === '') return false;
-    if (text === this.lastText && this.now() - this.resumedAt < REPEAT_HOLD_MS) return false;
+    if (text === this.lastText && (this.dismissed || this.now() - this.resumedAt < REPEAT_HOLD_MS))
+      return false;
     this.lastText = text;
+    this.dismissed = false;
     this.callback(text);
     return true;
   }
