@@ -113,9 +113,10 @@ test('the personal centre shows the device account with its balance and logs in 
   await expect.poll(async () => (await standInLog(request, '/api/priceConfig')).length).toBeGreaterThan(0);
   await keepScreenshot(page, 'mine_device_account');
 
+  // the WeChat identity is bound to the device account, which keeps its balance
   await logInWithWeChat(page);
-  await expect.poll(() => currentUserId(page)).not.toBe(deviceUser);
-  await expect(header(page).locator('.mine-balance')).toHaveText(/^当前剩余字数：\d+字$/);
+  expect(await currentUserId(page)).toBe(deviceUser);
+  await expect(header(page).locator('.mine-balance')).toHaveText('当前剩余字数：30字');
   // a signed-in user's header opens nothing
   await header(page).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -163,18 +164,22 @@ test('settings: the agreement pages, about, logout and account cancellation back
   await page.goBack();
   await expect(about).toHaveCount(0);
 
-  // logout at once, without confirmation: back to the same device account
+  // logout at once, without confirmation: the device's anonymous account is a new one, as the
+  // first one now belongs to the WeChat identity
+  expect(await currentUserId(page)).toBe(deviceUser);
   await settings(page).getByRole('button', { name: '退出登录' }).click();
   await expect(settingRows(page)).toHaveText(['关于我们', '用户协议', '隐私政策']);
   await expect(settings(page).getByRole('button', { name: '退出登录' })).toHaveCount(0);
   expect(await standInLog(request, '/api/logout')).toHaveLength(1);
-  await expect.poll(() => currentUserId(page)).toBe(deviceUser);
+  await expect.poll(() => currentUserId(page)).not.toBe(deviceUser);
   await settings(page).getByRole('button', { name: '返回' }).click();
   await expect(header(page).locator('.mine-name')).toHaveText('戳我登录');
 
-  // cancellation asks first; "我再想想" keeps the account
+  // logging in again with the same identity returns to its account; cancellation asks first, and
+  // "我再想想" keeps the account
   await logInWithWeChat(page);
-  const boundUser = await currentUserId(page);
+  await expect.poll(() => currentUserId(page)).toBe(deviceUser);
+  const boundUser = deviceUser;
   await mine(page).getByRole('button', { name: '设置' }).click();
   await settingRows(page).filter({ hasText: '注销账号' }).click();
   const confirm = page.getByRole('dialog', { name: /注销账号将删除所有账户信息/ });

@@ -7,6 +7,7 @@ import {
   collectProblems,
   keepScreenshot,
   openApp,
+  presetStandIns,
   resetStandIns,
   standInLog,
   StandIns,
@@ -65,6 +66,7 @@ async function showQuote(page: Page, data: string): Promise<Locator> {
 }
 
 const QUOTE = '{"price":0.8,"word":800,"file_word":1200}';
+const QQ_USER = { openid: `QQPAY${Date.now()}`, nickname: 'QQ小红' };
 
 const sheet = (page: Page, way: 'wechat' | 'alipay') =>
   page.getByRole('dialog', { name: way === 'wechat' ? '模拟微信支付' : '模拟支付宝支付' });
@@ -103,11 +105,12 @@ async function openRechargeCentre(page: Page): Promise<Locator> {
 
 const shownBalance = async (centre: Locator) => Number(await centre.locator('.balance').textContent());
 
-test('a VIP package with WeChat Pay by the device account: the login is asked for, the balance grows', async ({
+test('a VIP package with WeChat Pay by the device account: the login is asked for, and the VIP is there after it', async ({
   page,
   request,
 }) => {
   const problems = collectProblems(page);
+  await presetStandIns(page, { users: { qq: QQ_USER } });
   const userId = await start(page, request);
   const before = await serverBalance(request, userId);
   expect(before.is_pay).toBe(0);
@@ -152,9 +155,28 @@ test('a VIP package with WeChat Pay by the device account: the login is asked fo
   await page.mouse.click(180, 40);
   await expect(login).toBeVisible();
 
-  // credited by the stand-in, and shown: the user has paid now, so the quote leads to the recharge centre
+  // credited by the stand-in to the device account
   await expect.poll(async () => total(await serverBalance(request, userId))).toBe(total(before) + 200000);
   expect((await serverBalance(request, userId)).is_pay).toBe(1);
+
+  // the forced login with QQ binds the identity to this account: the VIP bought is there afterwards
+  await login.getByRole('button', { name: 'QQ快速登录' }).tap();
+  await page.getByRole('dialog', { name: '模拟QQ登录' }).getByRole('button', { name: '同意' }).tap();
+  await expect(toast(page, '绑定成功')).toBeVisible();
+  const [bound] = await standInLog(request, '/api/bindUser');
+  expect(bound.params).toMatchObject({ code: 'qq', account: QQ_USER.openid, user_id: userId });
+  expect(await currentUserId(page)).toBe(userId);
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '个人中心' }).tap();
+  const mine = page.getByRole('region', { name: '个人中心' });
+  await expect(mine.locator('.mine-name')).toHaveText(QQ_USER.nickname);
+  const card = mine.getByRole('group', { name: 'VIP会员' });
+  await expect(card).toContainText('VIP尊享会员');
+  await expect(card).toContainText(`文档翻译${total(before) + 200000}字`);
+  await expect(card.getByRole('button')).toHaveText('立即续费');
+  await expect(mine.locator('.mine-balance')).toHaveText(`当前剩余字数：${total(before) + 200000}字`);
+  await keepScreenshot(page, 'vip_after_login');
+
+  // the user has paid now, so the quote leads to the recharge centre, which shows the same balance
   const recharge = await openRechargeCentre(page);
   await expect.poll(() => shownBalance(recharge)).toBe(total(before) + 200000);
   expect(problems).toEqual([]);

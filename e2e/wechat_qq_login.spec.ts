@@ -38,18 +38,20 @@ async function currentUserId(page: Page): Promise<number> {
 
 /** Opens the login popup as a user does, by the name "戳我登录" in the personal centre, and picks a way. */
 async function chooseLogin(page: Page, button: '微信快速登录' | 'QQ快速登录'): Promise<void> {
-  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '个人中心' }).click();
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '个人中心' }).tap();
   await page
     .getByRole('region', { name: '个人中心' })
     .getByRole('button', { name: /戳我登录/ })
-    .click();
+    .tap();
   const popup = page.getByRole('dialog', { name: '请选择登录方式' });
-  await popup.getByRole('button', { name: button }).click();
+  await popup.getByRole('button', { name: button }).tap();
   await expect(popup).toHaveCount(0);
 }
 
 const bindings = async (request: APIRequestContext) =>
   (await standInLog(request, '/api/bindUser')).map((e) => e.params as Record<string, unknown>);
+
+const mineName = (page: Page) => page.getByRole('region', { name: '个人中心' }).locator('.mine-name');
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
@@ -70,21 +72,16 @@ test('WeChat login through the authorisation sheet binds the WeChat user and mak
   const sheet = page.getByRole('dialog', { name: '模拟微信授权' });
   await expect(sheet).toBeVisible();
   await keepScreenshot(page, 'wechat_authorisation_sheet');
-  await sheet.getByRole('button', { name: '同意' }).click();
+  await sheet.getByRole('button', { name: '同意' }).tap();
 
   await expect(toast(page, '绑定成功')).toBeVisible();
   await expect(toast(page, '绑定失败')).toHaveCount(0);
   const [bound] = await bindings(request);
-  expect(bound).toMatchObject({ code: 'wx', account: openid, nickname: '小微' });
+  expect(bound).toMatchObject({ code: 'wx', account: openid, nickname: '小微', user_id: deviceUser });
   expect(String(bound.avatar)).toContain(`/avatar/${openid}.svg`);
-  // the bound user is the current one: stored, and the balance is asked for under its id
-  await expect.poll(() => currentUserId(page)).not.toBe(deviceUser);
-  const boundUser = await currentUserId(page);
-  await expect
-    .poll(async () =>
-      (await standInLog(request, '/api/baseInfo')).map((e) => (e.params as { user_id: number }).user_id),
-    )
-    .toContain(boundUser);
+  // the identity is bound to the device account, which is now the signed-in user
+  await expect(mineName(page)).toHaveText('小微');
+  expect(await currentUserId(page)).toBe(deviceUser);
   // the authorisation carried a random state
   const auth = await page.evaluate(() =>
     (
@@ -106,7 +103,7 @@ test('a cancelled WeChat authorisation shows "绑定失败" and keeps the device
 }) => {
   const deviceUser = await start(page, request);
   await chooseLogin(page, '微信快速登录');
-  await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '取消' }).click();
+  await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '取消' }).tap();
 
   await expect(toast(page, '绑定失败')).toBeVisible();
   await page.waitForTimeout(300);
@@ -121,12 +118,36 @@ test('QQ login through the login sheet binds the QQ user', async ({ page, reques
   await chooseLogin(page, 'QQ快速登录');
   const sheet = page.getByRole('dialog', { name: '模拟QQ登录' });
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: '同意' }).click();
+  await sheet.getByRole('button', { name: '同意' }).tap();
 
   await expect(toast(page, '绑定成功')).toBeVisible();
   const [bound] = await bindings(request);
   expect(bound).toMatchObject({ code: 'qq', account: openid, nickname: 'QQ小红' });
-  await expect.poll(() => currentUserId(page)).not.toBe(deviceUser);
+  await expect(mineName(page)).toHaveText('QQ小红');
+  expect(await currentUserId(page)).toBe(deviceUser);
+});
+
+test('an identity bound to another account logs into that account', async ({ page, request, browser }) => {
+  const openid = `wx-e2e-owner-${Date.now()}`;
+  const preset = { users: { wechat: { openid, nickname: '小微' } } };
+  // the identity is first bound on another phone (a context of its own: another device id)
+  const { baseURL, viewport, isMobile, hasTouch, locale } = test.info().project.use;
+  const phone = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, locale });
+  const other = await phone.newPage();
+  const owner = await start(other, request, preset);
+  await chooseLogin(other, '微信快速登录');
+  await other.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).tap();
+  await expect(toast(other, '绑定成功')).toBeVisible();
+  await phone.close();
+  await resetStandIns(request);
+
+  const deviceUser = await start(page, request, preset);
+  expect(deviceUser).not.toBe(owner);
+  await chooseLogin(page, '微信快速登录');
+  await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '同意' }).tap();
+  await expect(toast(page, '绑定成功')).toBeVisible();
+  await expect.poll(() => currentUserId(page)).toBe(owner);
+  await expect(mineName(page)).toHaveText('小微');
 });
 
 test('WeChat login without WeChat installed shows "绑定失败" at once and asks no server', async ({

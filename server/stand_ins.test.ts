@@ -185,10 +185,10 @@ describe('sealed requests and logins', () => {
 
   it('binds a WeChat or QQ identity to one account per openid', async () => {
     const client = await newUser();
-    const bind = async (code: string, account: string) =>
+    const bind = async (code: string, account: string, by: SealedClient = client) =>
       data(
         (
-          await client.post('/api/bindUser', {
+          await by.post('/api/bindUser', {
             device_type: '1',
             device_id: 'd',
             code,
@@ -214,6 +214,56 @@ describe('sealed requests and logins', () => {
         ).reply,
       ),
     ).toBe(10001);
+  });
+
+  it('binds a new identity to the calling device account, which keeps what it bought', async () => {
+    const device = { device_type: '1', device_id: `bind-${process.pid}` };
+    const client = api();
+    client.login = data((await client.post('/api/skip', device)).reply) as unknown as Login;
+    await setBalance(client, 30, 5000);
+    const bound = data(
+      (
+        await client.post('/api/bindUser', {
+          ...device,
+          code: 'qq',
+          account: `QQBIND${process.pid}`,
+          nickname: '小红',
+        })
+      ).reply,
+    );
+    expect(bound).toMatchObject({ user_id: client.login.user_id, login_type: 'qq', nickname: '小红' });
+    client.login = bound as unknown as Login;
+    expect(await balance(client)).toMatchObject({ free_words: 30, words: 5000 });
+    // the device's next anonymous login is an account of its own, not the bound one
+    const anonymous = data((await client.post('/api/skip', device)).reply);
+    expect(anonymous).toMatchObject({ login_type: 'skip' });
+    expect(anonymous.user_id).not.toBe(bound.user_id);
+  });
+
+  it('an identity bound before logs into its account and leaves the calling device account as it was', async () => {
+    const first = await newUser();
+    const openid = `wx-bound-${process.pid}`;
+    const bindBy = async (client: SealedClient) =>
+      data((await client.post('/api/bindUser', { code: 'wx', account: openid, nickname: '小微' })).reply);
+    const owner = await bindBy(first);
+    expect(owner.user_id).toBe(first.login!.user_id);
+
+    const device = { device_type: '1', device_id: `bound-elsewhere-${process.pid}` };
+    const second = api();
+    second.login = data((await second.post('/api/skip', device)).reply) as unknown as Login;
+    for (const caller of [second, api()]) {
+      expect((await bindBy(caller)).user_id).toBe(owner.user_id);
+    }
+    // the second device's own account is untouched: still anonymous and still logged in
+    expect(codeOf((await second.post('/api/baseInfo')).reply)).toBe(10000);
+    expect(data((await second.post('/api/skip', device)).reply)).toMatchObject({
+      user_id: second.login.user_id,
+      login_type: 'skip',
+    });
+    // without a device account to bind to, a new identity gets an account of its own
+    const fresh = data((await api().post('/api/bindUser', { code: 'wx', account: `${openid}-2` })).reply);
+    expect(fresh).toMatchObject({ login_type: 'wx' });
+    expect(fresh.user_id).not.toBe(owner.user_id);
   });
 });
 

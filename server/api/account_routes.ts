@@ -13,17 +13,23 @@ export function registerAccountRoutes({ app, sealed, accounts, qrCodes }: ApiCon
     return success(userInfoOf(accounts.deviceLogin(params.text('device_type') ?? '1', deviceId)));
   });
 
+  // A logged-in device account that binds a new identity becomes that identity's account.
   sealed.post('/api/bindUser', { login: false }, ({ params }) => {
     const kind = params.text('code');
     if (!kind || !LOGIN_KINDS.includes(kind)) return failure('不支持的登录方式');
     const openid = params.text('account');
     if (!openid) return failure('缺少第三方账号');
-    const login = accounts.boundLogin(kind, openid, {
-      nickname: params.text('nickname') ?? undefined,
-      avatar: params.text('avatar') ?? undefined,
-      deviceType: params.text('device_type') ?? undefined,
-      deviceId: params.text('device_id') ?? undefined,
-    });
+    const login = accounts.boundLogin(
+      kind,
+      openid,
+      {
+        nickname: params.text('nickname') ?? undefined,
+        avatar: params.text('avatar') ?? undefined,
+        deviceType: params.text('device_type') ?? undefined,
+        deviceId: params.text('device_id') ?? undefined,
+      },
+      accounts.authenticate(params.int('user_id'), params.text('token')),
+    );
     return success(userInfoOf(login), '绑定成功');
   });
 

@@ -77,11 +77,17 @@ export class AccountStore {
     })();
   }
 
-  /** The account of a WeChat or QQ identity: the same for every call with the same openid. */
+  /**
+   * The account of a WeChat or QQ identity: the same for every call with the same openid. A new
+   * identity is bound to the calling device account (which keeps its balance and purchases; the
+   * device's next anonymous login gets an account of its own), or has an account made when the
+   * caller is no device account.
+   */
   boundLogin(
     kind: string,
     openid: string,
     profile: { nickname?: string; avatar?: string; deviceType?: string; deviceId?: string },
+    caller: Account | null = null,
   ): Login {
     return this.db.transaction((): Login => {
       let account = this.db
@@ -90,6 +96,12 @@ export class AccountStore {
            order by user_id limit 1`,
         )
         .get(this.server, kind, openid) as Account | undefined;
+      if (!account && caller?.login_type === 'skip' && caller.server === this.server) {
+        this.db
+          .prepare('update accounts set login_type = ?, openid = ? where user_id = ?')
+          .run(kind, openid, caller.user_id);
+        account = this.get(caller.user_id) as Account;
+      }
       if (account) {
         if (profile.nickname || profile.avatar) {
           this.db
