@@ -186,16 +186,86 @@ describe('choices', () => {
   });
 });
 
+/** Shows a list of one kind with its package at `chosen` selected, as a centre's tiles do. */
+function offer(kind: 'vip' | 'word', list: VipItemInfo[], chosen: number) {
+  if (kind === 'vip') {
+    pay.vipCosts = list;
+    pay.selectVipItem = list[chosen];
+  } else {
+    pay.wordCosts = list;
+    pay.selectWordItem = list[chosen];
+  }
+}
+
 describe('purchases', () => {
   const callback = () => undefined;
+
+  it.each([
+    {
+      what: 'VIP: an empty list',
+      kind: 'vip',
+      reload: () => priceLists([], items(201)),
+    },
+    {
+      what: 'VIP: a failed list',
+      kind: 'vip',
+      reload: () => priceLists(null, items(201)),
+    },
+    {
+      what: 'VIP: a replaced list',
+      kind: 'vip',
+      reload: () => priceLists(items(101, 102), new JsonTypeError('bad')),
+    },
+    {
+      what: 'characters: an empty list',
+      kind: 'word',
+      reload: () => priceLists(items(101), []),
+    },
+    {
+      what: 'characters: a failed list',
+      kind: 'word',
+      reload: () => priceLists(items(101), null),
+    },
+    {
+      what: 'characters: a replaced list',
+      kind: 'word',
+      reload: () => priceLists([], items(201, 202)),
+    },
+  ] as const)(
+    '$what after a reload: the choice kept is not in the list and nothing is ordered',
+    async ({ kind, reload }) => {
+      priceLists(items(101, 102), items(201, 202));
+      await pay.getVipCosts();
+      pay.selectVip(pay.vipCosts![1]);
+      pay.selectWord(pay.wordCosts![1]);
+      const kept = kind === 'vip' ? pay.selectVipItem : pay.selectWordItem;
+      reload();
+      await pay.getVipCosts().catch(() => undefined);
+      expect(kind === 'vip' ? pay.selectVipItem : pay.selectWordItem).toBe(kept);
+      vi.mocked(getPayInfo).mockResolvedValue(WX_ORDER);
+      const cb = vi.fn();
+      await (kind === 'vip' ? pay.payVip(cb) : pay.payWord(cb));
+      expect(getPayInfo).not.toHaveBeenCalled();
+      expect(wechatPays).toEqual([]);
+      expect(cb).not.toHaveBeenCalled();
+      // a package of the list shown is ordered again as soon as it is chosen
+      const shown = kind === 'vip' ? pay.vipCosts : pay.wordCosts;
+      if (shown && shown.length > 0) {
+        if (kind === 'vip') pay.selectVip(shown[0]);
+        else pay.selectWord(shown[0]);
+        await (kind === 'vip' ? pay.payVip(cb) : pay.payWord(cb));
+        expect(vi.mocked(getPayInfo).mock.calls).toEqual([[shown[0].config_id, 'wx']]);
+      }
+    },
+  );
 
   it.each([
     ['WXPAY', 'wx'],
     ['ALIPAY', 'ali'],
   ] as const)('with %s the chosen package is ordered with pay type "%s"', async (payType, wire) => {
     pay.changePayType(payType);
-    pay.selectVipItem = item(102);
-    pay.selectWordItem = item(203);
+    offer('vip', items(101, 102), 1);
+    offer('word', items(203), 0);
     vi.mocked(getPayInfo).mockResolvedValue(wire === 'wx' ? WX_ORDER : ALI_ORDER);
     await pay.payVip(callback);
     await pay.payWord(callback);
@@ -206,7 +276,7 @@ describe('purchases', () => {
   });
 
   it("a WeChat order goes whole to WeChat Pay with the caller's callback", async () => {
-    pay.selectWordItem = item(201);
+    offer('word', items(201), 0);
     vi.mocked(getPayInfo).mockResolvedValue(WX_ORDER);
     await pay.payWord(callback);
     expect(wechatPays).toEqual([[WX_ORDER, callback]]);
@@ -234,7 +304,7 @@ describe('purchases', () => {
 
   it('an unknown way to pay orders nothing', async () => {
     pay.changePayType('CARD');
-    pay.selectVipItem = item(101);
+    offer('vip', items(101), 0);
     await pay.payVip(callback);
     await pay.payOnce(10, callback);
     expect(getPayInfo).not.toHaveBeenCalled();
@@ -278,7 +348,7 @@ describe('purchases', () => {
   it('a second purchase while an order is being requested makes no second order', async () => {
     let answer!: (order: JsonMap) => void;
     vi.mocked(getPayInfoOnce).mockImplementation(() => new Promise((r) => (answer = r)));
-    pay.selectVipItem = item(101);
+    offer('vip', items(101), 0);
     const first = pay.payOnce(500, callback);
     expect(pay.isOrdering).toBe(true);
     await pay.payOnce(500, callback);

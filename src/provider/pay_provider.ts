@@ -100,18 +100,18 @@ export class PayProvider extends StateHolder {
     this.notifyListeners();
   }
 
-  /** Orders the chosen VIP package and hands the order to the manager of the chosen way to pay. */
+  /**
+   * Orders the chosen VIP package and hands the order to the manager of the chosen way to pay.
+   * Only a package of the list shown is ordered: a choice that a reload left behind (the list came
+   * back empty, failed or with new packages) orders nothing.
+   */
   async payVip(callback: PayHandler): Promise<void> {
-    const item = this.selectVipItem;
-    if (!item) return;
-    await this.purchase((payType) => getPayInfo(item.config_id, payType), callback);
+    await this.payPackage(this.selectVipItem, this.vipCosts, callback);
   }
 
   /** Orders the chosen character package likewise. */
   async payWord(callback: PayHandler): Promise<void> {
-    const item = this.selectWordItem;
-    if (!item) return;
-    await this.purchase((payType) => getPayInfo(item.config_id, payType), callback);
+    await this.payPackage(this.selectWordItem, this.wordCosts, callback);
   }
 
   /** Orders exactly that many characters once (what a price quote names is missing). */
@@ -129,6 +129,19 @@ export class PayProvider extends StateHolder {
   async getWordHistory(): Promise<void> {
     this.wordHistory = await getWordHistorys();
     this.notifyListeners();
+  }
+
+  private async payPackage(
+    item: VipItemInfo | null,
+    shown: VipItemInfo[] | null,
+    callback: PayHandler,
+  ): Promise<void> {
+    if (!item) return;
+    if (!shown?.includes(item)) {
+      console.log('所选套餐不在当前套餐列表中，未下单');
+      return;
+    }
+    await this.purchase((payType) => getPayInfo(item.config_id, payType), callback);
   }
 
   /**

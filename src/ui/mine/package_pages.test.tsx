@@ -6,6 +6,7 @@ import { AccountInfo } from '../../model/account/account_info';
 import { UserInfo } from '../../model/account/user_info';
 import { VipItemInfo } from '../../model/account/vip_item_info';
 import { parseDecimal } from '../../model/json_read';
+import { getPayInfo } from '../../model/net/pay_service';
 import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
 import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../platform/toolkit/navigator';
 import { PayProvider } from '../../provider/pay_provider';
@@ -13,6 +14,13 @@ import { UserInfoProvider } from '../../provider/user_info_provider';
 import type { PayHandler } from '../../utils/manager/wechat_manager';
 import { RechargePage } from './recharge_page';
 import { VipCenterPage } from './vip_center_page';
+
+// The order request is the server's side of a purchase: answered here with no order, so that the
+// real purchase of the payment holder runs up to it and the test reads what it asked for.
+vi.mock('../../model/net/pay_service', async (original) => ({
+  ...(await original<typeof import('../../model/net/pay_service')>()),
+  getPayInfo: vi.fn(async () => null),
+}));
 
 const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
 
@@ -70,6 +78,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.mocked(getPayInfo).mockClear();
   vi.restoreAllMocks();
   navigatorKey.attach(null);
 });
@@ -270,4 +279,78 @@ describe('the way to pay', () => {
     expect(checked).toEqual(['支付宝']);
     expect(pay.payType).toBe('ALIPAY');
   });
+});
+
+describe('what the buy buttons order', () => {
+  beforeEach(() => {
+    vi.mocked(pay.payVip).mockRestore();
+    vi.mocked(pay.payWord).mockRestore();
+    user.accountInfo = Object.assign(new AccountInfo(), { words: 1200, free_words: 300, is_pay: 1 });
+  });
+
+  /** Taps the page's buy button and answers what it ordered: [config_id, pay type] per order. */
+  async function buy(label: '立即开通' | '立即充值') {
+    vi.mocked(getPayInfo).mockClear();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
+    return vi.mocked(getPayInfo).mock.calls;
+  }
+
+  /** A later load of the price lists, as the personal centre starts it while a centre is open. */
+  const reload = (vip: VipItemInfo[] | null, words: VipItemInfo[] | null) =>
+    act(async () => {
+      vi.mocked(pay.getVipCosts).mockImplementation(async () => {
+        pay.vipCosts = vip;
+        pay.wordCosts = words;
+        if (vip && vip.length > 0) {
+          pay.selectVipItem = vip[0];
+          if (words && words.length > 0) pay.selectWordItem = words[0];
+        }
+        pay.notifyListeners();
+      });
+      await pay.getVipCosts();
+    });
+
+  it.each([
+    { what: 'an empty list', vip: [] as VipItemInfo[] },
+    { what: 'a failed list', vip: null },
+  ])('the VIP centre orders the tile tapped, and nothing once a reload brought $what', async ({ vip }) => {
+    loadsLists();
+    await openPage('/ui/mine/VipCenterPage');
+    act(() => fireEvent.click(tiles('vip-tile')[2]));
+    expect(await buy('立即开通')).toEqual([[103, 'wx']]);
+
+    await reload(vip, WORDS());
+    expect(tiles('vip-tile')).toEqual([]);
+    expect(await buy('立即开通')).toEqual([]);
+  });
+
+  it.each([
+    { what: 'an empty list', words: [] as VipItemInfo[] },
+    { what: 'a failed list', words: null },
+    {
+      what: 'a replaced list',
+      words: [pkg(211, '', '9.9', '9.9', 10000), pkg(212, '', '39.9', '39.9', 50000)],
+    },
+  ])(
+    'the recharge centre orders the tile tapped, and after a reload with $what only what it shows',
+    async ({ words }) => {
+      loadsLists();
+      pay.vipCosts = VIP();
+      pay.wordCosts = WORDS();
+      pay.selectWordItem = pay.wordCosts[0];
+      await openPage('/ui/mine/RechargePage');
+      act(() => fireEvent.click(screen.getByRole('radio', { name: '支付宝' })));
+      act(() => fireEvent.click(tiles('word-tile')[1]));
+      expect(await buy('立即充值')).toEqual([[202, 'ali']]);
+
+      // (an empty VIP list keeps the character choice as it was)
+      await reload([], words);
+      expect(pressed('word-tile')).toEqual((words ?? []).map(() => false));
+      expect(await buy('立即充值')).toEqual([]);
+      if (words && words.length > 0) {
+        act(() => fireEvent.click(tiles('word-tile')[0]));
+        expect(await buy('立即充值')).toEqual([[211, 'ali']]);
+      }
+    },
+  );
 });
