@@ -25,6 +25,23 @@ const appVersion =
   (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** Every toast text shown from now on, in order (a toast is a "status" element while it shows). */
+async function collectToasts(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  await page.exposeFunction('__toastShown', (text: string) => void shown.push(text));
+  await page.evaluate(() => {
+    const seen = new WeakSet<Node>(document.querySelectorAll('[role="status"]'));
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        (window as unknown as { __toastShown(t: string): void }).__toastShown(el.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return shown;
+}
 const mine = (page: Page) => page.getByRole('region', { name: '个人中心' });
 const header = (page: Page) => mine(page).locator('.mine-header');
 const settings = (page: Page) => page.locator('[data-route="/ui/mine/SettingsPage"]');
@@ -234,12 +251,28 @@ test('feedback: an empty message is refused, a failed send keeps the text, a sen
   await expect(message).toHaveValue('希望支持更多语言');
   await expect(tile).toBeVisible();
 
-  await feedback.getByRole('button', { name: '提交反馈' }).click();
+  // refused: a lost login is told by the fixed message, a refusal with the server's own message by
+  // that message alone; the page stays as typed both times
+  const messages = await collectToasts(page);
+  await addFaults(request, [
+    { path: '/api/suggestion', code: 9000, msg: '登录已失效' },
+    { path: '/api/suggestion', code: 20000, msg: '反馈内容过于频繁' },
+  ]);
+  await feedback.getByRole('button', { name: '提交反馈' }).tap();
+  await expect(toast(page, '反馈提交失败，请稍后重试')).toBeVisible();
+  await expect(message).toHaveValue('希望支持更多语言');
+  await feedback.getByRole('button', { name: '提交反馈' }).tap();
+  await expect(toast(page, '反馈内容过于频繁')).toBeVisible();
+  await expect(message).toHaveValue('希望支持更多语言');
+  await expect(tile).toBeVisible();
+  expect(messages).toEqual(['反馈提交失败，请稍后重试', '反馈内容过于频繁']);
+
+  await feedback.getByRole('button', { name: '提交反馈' }).tap();
   const thanks = page.getByRole('dialog', { name: /感谢您的宝贵意见/ });
   await expect(thanks).toContainText('我们会针对您的意见作出改善~');
   await expect(feedback).toHaveCount(0);
   await expect(page.locator('[data-route="/ui/MainPage"]')).toBeVisible();
-  const sent = (await standInLog(request, '/api/suggestion')).filter((e) => e.status === 200);
+  const sent = (await standInLog(request, '/api/suggestion')).filter((e) => e.status === 200 && !e.fault);
   expect(sent.map((e) => e.params)).toMatchObject([{ message: '希望支持更多语言', contact: '' }]);
   await keepScreenshot(page, 'feedback_thanks');
   await thanks.getByRole('button', { name: '取消' }).click();

@@ -9,7 +9,12 @@ import {
 } from '../platform/permissions/permissions';
 import type { ImageFile, ImagePickerFacility, PickImageOptions } from '../platform/picker/gallery_picker';
 import { Toast } from '../platform/toolkit/toast';
-import { FeedBackProvider, STORAGE_PERMISSION_NEEDED } from './feed_back_provider';
+import { JsonMap, type JsonValue } from '../utils/json/json_value';
+import {
+  FEEDBACK_REFUSED as REFUSED,
+  FeedBackProvider,
+  STORAGE_PERMISSION_NEEDED,
+} from './feed_back_provider';
 
 let fs: MemoryFileSystem;
 
@@ -117,13 +122,28 @@ describe('picking pictures', () => {
 });
 
 describe('sending', () => {
-  it.each([true, false, null])(
-    'passes the message and the contact on and answers the service result %s',
-    async (result) => {
-      const send = vi.spyOn(accountService, 'feedback').mockResolvedValue(result);
-      const p = new FeedBackProvider(gallery([]));
-      expect(await p.suggestion('好用', { contact: '' })).toBe(result);
-      expect(send).toHaveBeenCalledWith('好用', '');
+  const reply = (code: JsonValue, msg: JsonValue) => ({ data: JsonMap.of({ code, msg, data: null }) });
+
+  it.each([
+    { what: 'taken', answer: reply('10000', 'ok'), result: true, toasts: [] },
+    { what: 'not delivered', answer: null, result: null, toasts: [] },
+    // the interceptor has shown the server's message: it is not followed by a second one
+    { what: 'refused with a message', answer: reply(20000, '内容过长'), result: false, toasts: [] },
+    { what: 'refused with an empty message', answer: reply(20000, ''), result: false, toasts: [REFUSED] },
+    { what: 'refused without a message', answer: reply(20000, null), result: false, toasts: [REFUSED] },
+    { what: 'refused as a lost login', answer: reply(9000, '登录已失效'), result: false, toasts: [REFUSED] },
+    {
+      what: 'answered with a price quote',
+      answer: reply(9100, '余额不足'),
+      result: false,
+      toasts: [REFUSED],
     },
-  );
+  ])('$what: answers $result and tells the user only what nobody told them yet', async (c) => {
+    const send = vi.spyOn(accountService, 'postFeedback').mockResolvedValue(c.answer as never);
+    const shown = vi.spyOn(Toast, 'show');
+    const p = new FeedBackProvider(gallery([]));
+    expect(await p.suggestion('好用', { contact: 'qq 1' })).toBe(c.result);
+    expect(send).toHaveBeenCalledWith('好用', 'qq 1');
+    expect(shown.mock.calls.map(([m]) => m)).toEqual(c.toasts);
+  });
 });

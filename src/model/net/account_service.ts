@@ -99,6 +99,15 @@ export class AccountService {
   }
 }
 
+/** Posts feedback with a contact (also when empty): the whole response, or null when the request failed. */
+export function postFeedback(message: string, contact: string): Promise<AxiosResponse<JsonMap> | null> {
+  const params = new JsonMap([
+    ['message', message],
+    ['contact', contact],
+  ]);
+  return postSealed('反馈失败', '/api/suggestion', params);
+}
+
 /**
  * Sends feedback with a contact (also when empty): true when the server accepted it (code
  * "10000"), false for any other code, null when the request failed.
@@ -108,11 +117,7 @@ export async function feedback(
   contact: string,
   _options: { file?: unknown } = {},
 ): Promise<boolean | null> {
-  const params = new JsonMap([
-    ['message', message],
-    ['contact', contact],
-  ]);
-  const r = await postSealed('反馈失败', '/api/suggestion', params);
+  const r = await postFeedback(message, contact);
   if (!r) return null;
   return isSuccess(r.data);
 }

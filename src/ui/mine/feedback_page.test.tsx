@@ -6,7 +6,9 @@ import { setFileSystemFacility } from '../../platform/fs/fs';
 import { MemoryFileSystem } from '../../platform/fs/memory_fs';
 import { setImagePickerFacility } from '../../platform/picker/gallery_picker';
 import { Toast } from '../../platform/toolkit/toast';
-import { FeedBackProvider } from '../../provider/feed_back_provider';
+import * as accountService from '../../model/net/account_service';
+import { FEEDBACK_REFUSED, FeedBackProvider } from '../../provider/feed_back_provider';
+import { JsonMap } from '../../utils/json/json_value';
 import { FeedbackMessages, FeedbackPage } from './feedback_page';
 import { stage } from './mine_test_kit';
 
@@ -70,17 +72,24 @@ describe('sending feedback', () => {
   });
 
   it.each([
-    ['refused by the server', false, null],
-    ['not delivered', null, FeedbackMessages.notSent],
-  ])('%s: the page stays with what was typed', async (_name, result, message) => {
+    { what: 'refused without a message', reply: { code: 20000, msg: '' }, message: FEEDBACK_REFUSED },
+    { what: 'refused as a lost login', reply: { code: 9000, msg: '登录已失效' }, message: FEEDBACK_REFUSED },
+    { what: 'not delivered', reply: null, message: FeedbackMessages.notSent },
+  ])('$what: the page stays with what was typed and says so once', async ({ reply, message }) => {
+    vi.mocked(FeedBackProvider.prototype.suggestion).mockRestore();
+    vi.spyOn(accountService, 'postFeedback').mockResolvedValue(
+      (reply && { data: JsonMap.of({ ...reply, data: null }) }) as never,
+    );
     const toast = vi.spyOn(Toast, 'show');
     const { names } = open();
     type('反馈内容', '建议');
-    submit();
-    await act(async () => answers[0](result));
+    type('联系方式', 'qq 123');
+    await act(async () => submit());
+    expect(busy()).toBeNull();
     expect(names()).toEqual(['/ui/MainPage', '/ui/mine/SettingsPage', '/page']);
     expect(screen.getByRole('textbox', { name: '反馈内容' })).toHaveProperty('value', '建议');
-    expect(toast.mock.calls).toEqual(message ? [[message]] : []);
+    expect(screen.getByRole('textbox', { name: '联系方式' })).toHaveProperty('value', 'qq 123');
+    expect(toast.mock.calls).toEqual([[message]]);
   });
 });
 

@@ -120,7 +120,7 @@ function FeedbackBody() {
       Toast.show(FeedbackMessages.notSent);
       return;
     }
-    // A refusal was shown as the server's message; the page stays so that it can be put right.
+    // A refusal has been told (the server's message or the holder's own); the page stays as typed.
     if (!result || !context.route?.isActive) return;
     const navigator = navigatorKey.currentState ?? context.navigator;
     navigator.popUntil(MineRoutes.mainPage);
