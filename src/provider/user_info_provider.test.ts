@@ -250,7 +250,8 @@ describe('logout and cancel fall back to a device account', () => {
     vi.spyOn(AccountService, service).mockResolvedValue(answer);
     holder.userInfo = wechat;
     holder.accountInfo = balance(500);
-    await holder[op]();
+    const answered = await holder[op]();
+    if (op === 'logout') expect(answered).toBe(answer !== null);
     // no notification of its own; the user stays until the new login replaces it
     expect(calls).not.toContain('notify(scan=-)');
     expect(holder.userInfo).toBe(wechat);

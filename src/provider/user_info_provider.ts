@@ -73,12 +73,16 @@ export class UserInfoProvider extends StateHolder {
     this.notifyListeners();
   }
 
-  /** Logs out; any reply clears the balance and falls back to a device account. */
-  async logout(): Promise<void> {
+  /**
+   * Logs out; any reply clears the balance and falls back to a device account. Answers whether the
+   * server answered: false when it could not be reached, and then nothing changed.
+   */
+  async logout(): Promise<boolean> {
     const response = await AccountService.logout();
-    if (!response) return;
+    if (!response) return false;
     this.accountInfo = null;
     this.startLoginAuto();
+    return true;
   }
 
   /** Cancels the account; only an accepted cancellation falls back to a new device account. */

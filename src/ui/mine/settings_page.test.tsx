@@ -86,22 +86,42 @@ describe('the settings page', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('a logout that gets no answer keeps the user and says so; a second tap meanwhile sends nothing', async () => {
-    stage(() => <SettingsPage />, {
-      userInfo: user({ login_type: 'qq' }),
-      accountInfo: balance({ words: 3 }),
-    });
-    let answer!: (r: AxiosResponse<JsonMap> | null) => void;
-    const logout = vi
-      .spyOn(AccountService, 'logout')
-      .mockImplementation(() => new Promise((r) => (answer = r)));
+  it.each([
+    { what: 'with a balance', loaded: true, reloads: false },
+    { what: 'before any balance was loaded', loaded: false, reloads: false },
+    { what: 'while a balance reload lands', loaded: true, reloads: true },
+  ])(
+    'a logout that gets no answer $what keeps the user and says so; a second tap meanwhile sends nothing',
+    async ({ loaded, reloads }) => {
+      const s = stage(() => <SettingsPage />, {
+        userInfo: user({ login_type: 'qq' }),
+        accountInfo: loaded ? balance({ words: 3 }) : null,
+      });
+      let answer!: (r: AxiosResponse<JsonMap> | null) => void;
+      const logout = vi
+        .spyOn(AccountService, 'logout')
+        .mockImplementation(() => new Promise((r) => (answer = r)));
+      const toast = vi.spyOn(Toast, 'show');
+      tap('退出登录');
+      tap('退出登录');
+      expect(logout).toHaveBeenCalledTimes(1);
+      if (reloads) s.users.accountInfo = balance({ words: 4 });
+      await act(async () => answer(null));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(SettingsMessages.logoutFailed));
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(rows()).toContain('注销账号');
+    },
+  );
+
+  it('a logout the server answered says nothing, also when no balance was loaded', async () => {
+    stage(() => <SettingsPage />, { userInfo: user({ login_type: 'qq' }), accountInfo: null });
+    vi.spyOn(AccountService, 'logout').mockResolvedValue(reply(20001));
+    const fallback = vi.spyOn(UserInfoProvider.prototype, 'loginAuto').mockResolvedValue();
     const toast = vi.spyOn(Toast, 'show');
     tap('退出登录');
-    tap('退出登录');
-    expect(logout).toHaveBeenCalledTimes(1);
-    await act(async () => answer(null));
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(SettingsMessages.logoutFailed));
-    expect(rows()).toContain('注销账号');
+    await vi.waitFor(() => expect(fallback).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('account cancellation asks first: "我再想想" only closes, "仍然注销" cancels and closes', async () => {

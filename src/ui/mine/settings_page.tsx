@@ -51,19 +51,15 @@ export function SettingsPage() {
   const openWebPage = (url: string) =>
     void navigator.pushNamed(MineRoutes.simpleWebViewPage, { title: '', url });
 
-  /**
-   * Logs out once at a time. The holder clears the balance as soon as the server answered (whatever
-   * it answered), so a balance that is still the same object afterwards means that no answer came.
-   */
+  /** Logs out once at a time; a logout that the server never answered says so. */
   const logout = () => {
     if (inFlight.current) return;
     inFlight.current = true;
-    const before = users.accountInfo;
     users
       .logout()
       .then(
-        () => {
-          if (before !== null && users.accountInfo === before) Toast.show(SettingsMessages.logoutFailed);
+        (answered) => {
+          if (!answered) Toast.show(SettingsMessages.logoutFailed);
         },
         (e: unknown) => {
           console.log(`退出登录失败=====>${e instanceof Error ? e.message : String(e)}`);
