@@ -6,6 +6,7 @@ import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { loadEnv } from 'vite';
 import config from '../playwright.config';
 import { qrSvg } from '../server/shared/qr';
 import {
@@ -19,6 +20,8 @@ import {
   standInLog,
   StandIns,
 } from './support';
+
+const customerServiceQq = loadEnv('development', process.cwd(), 'VITE_').VITE_CUSTOMER_SERVICE_QQ;
 
 const appVersion =
   process.env.APP_VERSION ??
@@ -143,6 +146,29 @@ test('the personal centre shows the device account with its balance and logs in 
   await mine(page).getByRole('button', { name: '检查更新' }).click();
   await expect(page.getByRole('dialog', { name: /当前应用为最新版本/ })).toBeVisible();
   await page.getByRole('button', { name: '取消' }).click();
+  expect(problems).toEqual([]);
+});
+
+test('"联系客服" where no app takes the QQ chat link: the number in a popup, copied by its button', async ({
+  page,
+  context,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await start(page, request, `wx-service-${Date.now()}`);
+  await tab(page, '个人中心');
+  await mine(page).getByRole('button', { name: '联系客服' }).tap();
+  const hours = page.getByRole('dialog', { name: '客服工作时间：9:00-18:00' });
+  await hours.getByRole('button', { name: '联系客服' }).tap();
+  await expect(hours).toHaveCount(0);
+  const number = page.getByRole('dialog', { name: `请添加客服QQ：${customerServiceQq}` });
+  await expect(number).toBeVisible();
+  await keepScreenshot(page, 'customer_service_number');
+  await number.getByRole('button', { name: '复制QQ号' }).tap();
+  await expect(toast(page, '已复制到剪切板')).toBeVisible();
+  await expect(number).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(customerServiceQq);
   expect(problems).toEqual([]);
 });
 

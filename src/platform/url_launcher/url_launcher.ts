@@ -1,8 +1,9 @@
 // Opens links outside the app, with the test whether a link can be opened at all. A browser opens
 // http and https addresses in a new tab and cannot open any other scheme (an app's chat link, for
 // example); a phone shell opens http and https in the system browser through Capacitor's browser
-// plugin, and answers false for other schemes (the shell carries no plugin that asks the system
-// which app takes them).
+// plugin, and an app's link (a QQ chat) through Capacitor's app-launcher plugin, which asks the
+// system whether an app takes it. Script, file and data addresses are never opened.
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
@@ -35,21 +36,75 @@ const browserLauncher: UrlLauncherFacility = {
   },
 };
 
-const shellLauncher: UrlLauncherFacility = {
-  async canLaunch(url) {
-    return isWebUrl(url);
-  },
-  async launch(url) {
-    if (!isWebUrl(url)) return false;
-    await Browser.open({ url });
-    return true;
-  },
-};
+/** Schemes that name no app: whatever takes them would run or show content inside the phone. */
+const NOT_APP_SCHEMES = new Set([
+  'javascript:',
+  'vbscript:',
+  'file:',
+  'data:',
+  'blob:',
+  'about:',
+  'content:',
+]);
+
+/** Whether the address is an app's link: a scheme of its own, not the web's nor a local one. */
+function isAppUrl(url: string): boolean {
+  try {
+    const p = new URL(url).protocol;
+    return !isWebUrl(url) && !NOT_APP_SCHEMES.has(p);
+  } catch {
+    return false;
+  }
+}
+
+interface AppLauncherPlugin {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+interface BrowserPlugin {
+  open(options: { url: string }): Promise<void>;
+}
+
+function logLaunchFailure(e: unknown): false {
+  console.log(`打开链接失败=====>${e instanceof Error ? e.message : String(e)}`);
+  return false;
+}
+
+/** The phone shell's launcher over the app-launcher and browser plugins. */
+export function shellUrlLauncher(
+  appLauncher: AppLauncherPlugin = AppLauncher,
+  browser: BrowserPlugin = Browser,
+): UrlLauncherFacility {
+  return {
+    async canLaunch(url) {
+      if (isWebUrl(url)) return true;
+      if (!isAppUrl(url)) return false;
+      try {
+        return (await appLauncher.canOpenUrl({ url })).value === true;
+      } catch (e) {
+        return logLaunchFailure(e);
+      }
+    },
+    async launch(url) {
+      if (isWebUrl(url)) {
+        await browser.open({ url });
+        return true;
+      }
+      if (!isAppUrl(url)) return false;
+      try {
+        return (await appLauncher.openUrl({ url })).completed === true;
+      } catch (e) {
+        return logLaunchFailure(e);
+      }
+    },
+  };
+}
 
 let impl: UrlLauncherFacility | null = null;
 
 function current(): UrlLauncherFacility {
-  impl ??= Capacitor.isNativePlatform() ? shellLauncher : browserLauncher;
+  impl ??= Capacitor.isNativePlatform() ? shellUrlLauncher() : browserLauncher;
   return impl;
 }
 

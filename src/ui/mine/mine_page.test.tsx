@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../config/navigator_key';
+import { setClipboardFacility } from '../../platform/clipboard/clipboard';
+import { Toast } from '../../platform/toolkit/toast';
 import { setDeviceFacility, type DeviceFacility, type PlatformKind } from '../../platform/device/device';
-import { recordingUrlLauncher, setUrlLauncherFacility } from '../../platform/url_launcher/url_launcher';
+import {
+  recordingUrlLauncher,
+  setUrlLauncherFacility,
+  type UrlLauncherFacility,
+} from '../../platform/url_launcher/url_launcher';
 import { PayProvider } from '../../provider/pay_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { customerServiceLink, MinePage } from './mine_page';
@@ -25,6 +32,7 @@ afterEach(() => {
   navigatorKey.attach(null);
   setDeviceFacility(null);
   setUrlLauncherFacility(null);
+  setClipboardFacility(null);
 });
 
 const header = () => document.querySelector<HTMLButtonElement>('.mine-header')!;
@@ -164,30 +172,72 @@ describe('customer service', () => {
     expect(customerServiceLink('other', '12345')).toBe('mqq://im/chat?uin=12345&version=1&src_type=web');
   });
 
+  /** Opens the customer-service popup and taps its "联系客服"; answers the launcher it asked. */
+  async function contact<L extends UrlLauncherFacility>(platform: PlatformKind, launcher: L) {
+    setDeviceFacility(device(platform));
+    setUrlLauncherFacility(launcher);
+    stage(() => <MinePage />);
+    tap(row('联系客服'));
+    const popup = screen.getByRole('dialog', { name: '客服工作时间：9:00-18:00' });
+    expect(
+      within(popup)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['联系客服', '取消']);
+    await act(async () => void fireEvent.click(within(popup).getByRole('button', { name: '联系客服' })));
+    expect(screen.queryByRole('dialog', { name: '客服工作时间：9:00-18:00' })).toBeNull();
+    return launcher;
+  }
+
+  const numberPopup = () =>
+    screen.queryByRole('dialog', { name: `请添加客服QQ：${AppConfig.customerServiceQq}` });
+
   it.each([
-    ['android', ['mqqwpa:'], 1],
-    ['ios', ['mqq:'], 1],
-    ['ios', [], 0],
-  ] as const)(
-    'on %s with openable schemes %j: the popup closes and the chat opens %i time(s)',
-    async (platform, openable, opened) => {
-      setDeviceFacility(device(platform));
-      const launcher = recordingUrlLauncher(openable);
-      setUrlLauncherFacility(launcher);
-      stage(() => <MinePage />);
-      tap(row('联系客服'));
-      const popup = screen.getByRole('dialog', { name: '客服工作时间：9:00-18:00' });
-      expect(
-        within(popup)
-          .getAllByRole('button')
-          .map((b) => b.textContent),
-      ).toEqual(['联系客服', '取消']);
-      await act(async () => void fireEvent.click(within(popup).getByRole('button', { name: '联系客服' })));
-      expect(screen.queryAllByRole('dialog')).toEqual([]);
-      await vi.waitFor(() => expect(launcher.asked).toHaveLength(1));
-      expect(launcher.asked[0].startsWith(platform === 'android' ? 'mqqwpa://' : 'mqq://')).toBe(true);
-      await act(async () => undefined);
-      expect(launcher.launched).toHaveLength(opened);
+    ['android', ['mqqwpa:']],
+    ['ios', ['mqq:']],
+  ] as const)('on %s with QQ installed: the popup closes and the chat opens', async (platform, openable) => {
+    const launcher = await contact(platform, recordingUrlLauncher(openable));
+    await vi.waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.asked).toEqual(launcher.launched);
+    expect(launcher.launched[0].startsWith(platform === 'android' ? 'mqqwpa://' : 'mqq://')).toBe(true);
+    expect(screen.queryAllByRole('dialog')).toEqual([]);
+  });
+
+  it.each([
+    { what: 'no app takes the link', launcher: () => recordingUrlLauncher([]) },
+    {
+      what: 'the link does not open',
+      launcher: () => ({ canLaunch: async () => true, launch: async () => false }),
     },
-  );
+    {
+      what: 'the launcher fails',
+      launcher: () => ({
+        canLaunch: async () => Promise.reject(new Error('no plugin')),
+        launch: async () => true,
+      }),
+    },
+  ])('when $what: the QQ number shows in a popup whose button copies it', async ({ launcher }) => {
+    const copied: string[] = [];
+    setClipboardFacility({ setText: async (t) => void copied.push(t) });
+    const toast = vi.spyOn(Toast, 'show');
+    await contact('android', launcher());
+    await vi.waitFor(() => expect(numberPopup()).not.toBeNull());
+    const buttons = within(numberPopup()!).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['复制QQ号', '取消']);
+    await act(async () => void fireEvent.click(buttons[0]));
+    expect(copied).toEqual([AppConfig.customerServiceQq]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('已复制到剪切板'));
+    expect(numberPopup()).toBeNull();
+  });
+
+  it('a copy the clipboard refuses says so', async () => {
+    setClipboardFacility({ setText: async () => Promise.reject(new Error('denied')) });
+    const toast = vi.spyOn(Toast, 'show');
+    await contact('ios', recordingUrlLauncher([]));
+    await vi.waitFor(() => expect(numberPopup()).not.toBeNull());
+    await act(
+      async () => void fireEvent.click(within(numberPopup()!).getByRole('button', { name: '复制QQ号' })),
+    );
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('复制失败，请手动添加客服QQ'));
+  });
 });

@@ -8,10 +8,12 @@ import { navigatorKey } from '../../config/navigator_key';
 import type { AccountInfo } from '../../model/account/account_info';
 import type { UserInfo } from '../../model/account/user_info';
 import { ShareType } from '../../model/other/share_model';
+import { Clipboard } from '../../platform/clipboard/clipboard';
 import { DeviceInfo, type PlatformKind } from '../../platform/device/device';
 import { useHolder, useReadHolder } from '../../platform/toolkit/holders';
 import { useBuildContext, type BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
+import { Toast } from '../../platform/toolkit/toast';
 import { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { PayProvider } from '../../provider/pay_provider';
 import { UserInfoProvider } from '../../provider/user_info_provider';
@@ -58,7 +60,36 @@ function avatarAddress(user: UserInfo | null): string | null {
 
 const DEFAULT_AVATAR = 'assets/images/image_touxiang.png';
 
-/** The customer-service popup; its one button opens the QQ chat when the phone can. */
+export const CustomerServiceMessages = {
+  copy: '复制QQ号',
+  copied: '已复制到剪切板',
+  copyFailed: '复制失败，请手动添加客服QQ',
+} as const;
+
+/** Where the chat link cannot open: the customer-service QQ number, with a button that copies it. */
+function showCustomerServiceNumber(qq: string = AppConfig.customerServiceQq): PopupHandle {
+  return Dialogs.showOperatorDialog(navigatorKey.currentBuildContext, 'assets/images/tk_icon_service.png', {
+    content: `请添加客服QQ：${qq}`,
+    contentWidget: (
+      <p style={{ margin: `${u(6)}px 0 0`, fontSize: sp(13), color: '#999999' }}>{SERVICE_HOURS}</p>
+    ),
+    right: CustomerServiceMessages.copy,
+    fRight: () => {
+      Clipboard.setText(qq).then(
+        () => Toast.show(CustomerServiceMessages.copied),
+        (e: unknown) => {
+          console.log(`复制客服QQ失败=====>${e instanceof Error ? e.message : String(e)}`);
+          Toast.show(CustomerServiceMessages.copyFailed);
+        },
+      );
+    },
+  });
+}
+
+/**
+ * The customer-service popup; its one button opens the QQ chat when the phone can, and shows the
+ * QQ number to add by hand when it cannot.
+ */
 export function showCustomerServiceDialog(context: BuildContext | null): PopupHandle {
   let handle: PopupHandle | null = null;
   const contact = () => {
@@ -66,7 +97,14 @@ export function showCustomerServiceDialog(context: BuildContext | null): PopupHa
     handle?.close(navigatorKey.currentBuildContext);
     UrlLauncher.canLaunch(link)
       .then((can) => (can ? UrlLauncher.launch(link) : false))
-      .catch(logFailure('打开客服会话失败'));
+      .catch((e: unknown) => {
+        console.log(`打开客服会话失败=====>${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      })
+      .then((opened) => {
+        if (!opened) showCustomerServiceNumber();
+      })
+      .catch(logFailure('显示客服QQ失败'));
   };
   handle = Dialogs.showOperatorDialog(context, 'assets/images/tk_icon_service.png', {
     content: SERVICE_HOURS,
