@@ -62,7 +62,15 @@ export function showPopup(
   return handle;
 }
 
-/** The button rule: no callback closes; a callback that returns nothing closes after it. */
+function logButtonFailure(e: unknown): void {
+  console.log(`弹窗按钮操作失败=====>${String(e)}`);
+}
+
+/**
+ * The button rule: no callback closes; a callback that returns nothing (undefined, null or false)
+ * closes after it; any other value, as a rule its pending work, keeps the popup for the caller to
+ * close. Pending work that fails is logged here (whoever else awaits it still sees the failure).
+ */
 export function runButton(handle: PopupHandle, callback: PopupCallback | null | undefined): void {
   if (!callback) {
     handle.close();
@@ -72,10 +80,16 @@ export function runButton(handle: PopupHandle, callback: PopupCallback | null | 
   try {
     result = callback();
   } catch (e) {
-    console.log(`弹窗按钮操作失败=====>${String(e)}`);
+    logButtonFailure(e);
     return;
   }
-  if (result === undefined) handle.close();
+  if (result === undefined || result === null || result === false) {
+    handle.close();
+    return;
+  }
+  if (typeof (result as PromiseLike<unknown>).then === 'function') {
+    Promise.resolve(result as PromiseLike<unknown>).catch(logButtonFailure);
+  }
 }
 
 export const cardStyle: CSSProperties = {

@@ -73,8 +73,26 @@ describe('the button rule of the generic popup', () => {
       called: true,
     },
     {
+      name: 'a callback that returns null: called, then closed',
+      callback: () => null,
+      stays: false,
+      called: true,
+    },
+    {
+      name: 'a callback that returns false: called, then closed',
+      callback: () => false,
+      stays: false,
+      called: true,
+    },
+    {
       name: 'a callback that returns pending work: the popup stays',
       callback: () => Promise.resolve(),
+      stays: true,
+      called: true,
+    },
+    {
+      name: 'a callback that returns 0: a value, so the popup stays',
+      callback: () => 0,
       stays: true,
       called: true,
     },
@@ -96,6 +114,28 @@ describe('the button rule of the generic popup', () => {
     expect(spy !== undefined && spy.mock.calls.length === 1).toBe(called);
     expect(handle.showing).toBe(stays);
     expect(dialogs()).toHaveLength(stays ? 1 : 0);
+  });
+
+  it('pending work that fails is logged, not left unhandled, and the popup stays for its caller', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const handle = show(() =>
+        Dialogs.showOperatorDialog(context(), 'icon.png', {
+          right: '确定',
+          fRight: () => Promise.reject(new Error('下单失败')),
+        }),
+      );
+      await tap(screen.getByRole('button', { name: '确定' }));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(lines).toContain('弹窗按钮操作失败=====>Error: 下单失败');
+      expect(handle.showing).toBe(true);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('left and right buttons show only with their texts, and each runs its own callback', async () => {
