@@ -4,21 +4,27 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
 
 export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue;
 
-/** Raised when nothing on the host side answers a channel or a method. */
+/** Raised when nothing answers a channel or a method ("not implemented" on the other side). */
 export class MissingPluginException extends Error {
   constructor(channel: string, method: string) {
     super(`No implementation found for method ${method} on channel ${channel}`);
     this.name = 'MissingPluginException';
+  }
+}
+
+/** An error answer on a channel: code, message and details, as the other side receives it. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: ChannelValue = null,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
   }
 }
 
@@ -69,23 +75,64 @@ export class WebChannelHost implements ChannelTransport {
 
 // ---------------------------------------------------------------- phone shell
 
-interface NativeChannelsPlugin {
+/**
+ * The app's reply to a call of the native side: a result, an error with its code, message and
+ * details, or "not implemented" when no handler takes the channel or the method.
+ */
+export type ChannelReply =
+  | { callId: string; result: ChannelValue }
+  | { callId: string; error: { code: string; message: string; details: ChannelValue } }
+  | { callId: string; notImplemented: true };
+
+/**
+ * The one native plugin behind every channel of a phone shell. A failed invoke rejects with the
+ * plugin's error: its code ("notImplemented" when nothing answers), its message, and the details
+ * under data.details.
+ */
+export interface NativeChannelsPlugin {
   invoke(options: { channel: string; method: string; args: ChannelValue }): Promise<{ result: ChannelValue }>;
-  reply(options: { callId: string; result: ChannelValue; error?: string }): Promise<void>;
+  reply(options: ChannelReply): Promise<void>;
   addListener(
     event: 'methodCall',
     listener: (call: { callId: string; channel: string; method: string; args: ChannelValue }) => void,
   ): Promise<PluginListenerHandle>;
 }
 
+const NOT_IMPLEMENTED = 'notImplemented';
+
+function replyOf(callId: string, e: unknown): ChannelReply {
+  if (e instanceof MissingPluginException) return { callId, notImplemented: true };
+  if (e instanceof PlatformException) {
+    return { callId, error: { code: e.code, message: e.message, details: e.details } };
+  }
+  return { callId, error: { code: 'error', message: String(e), details: null } };
+}
+
+/** The native side's rejection of an invoke as the app's channel errors. */
+function invokeError(channel: string, method: string, e: unknown): Error {
+  const failure = e as { code?: unknown; message?: unknown; data?: { details?: ChannelValue } } | null;
+  if (failure?.code === NOT_IMPLEMENTED) return new MissingPluginException(channel, method);
+  if (typeof failure?.code === 'string') {
+    return new PlatformException(failure.code, String(failure.message ?? ''), failure.data?.details ?? null);
+  }
+  return e instanceof Error ? e : new Error(String(e));
+}
+
 /** The phone shells answer the same channel names through one native plugin. */
-class NativeChannelTransport implements ChannelTransport {
-  private readonly plugin = registerPlugin<NativeChannelsPlugin>('MethodChannels');
+export class NativeChannelTransport implements ChannelTransport {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private listening = false;
 
+  constructor(
+    private readonly plugin: NativeChannelsPlugin = registerPlugin<NativeChannelsPlugin>('MethodChannels'),
+  ) {}
+
   async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
-    return (await this.plugin.invoke({ channel, method, args })).result;
+    try {
+      return (await this.plugin.invoke({ channel, method, args })).result;
+    } catch (e) {
+      throw invokeError(channel, method, e);
+    }
   }
 
   listen(channel: string, handler: MethodCallHandler | null): void {
@@ -94,20 +141,24 @@ class NativeChannelTransport implements ChannelTransport {
     if (this.listening) return;
     this.listening = true;
     void this.plugin.addListener('methodCall', async (call) => {
-      const h = this.handlers.get(call.channel);
+      let reply: ChannelReply;
       try {
+        const h = this.handlers.get(call.channel);
         if (!h) throw new MissingPluginException(call.channel, call.method);
-        await this.plugin.reply({ callId: call.callId, result: await h(call.method, call.args) });
+        reply = { callId: call.callId, result: await h(call.method, call.args) };
       } catch (e) {
-        await this.plugin.reply({ callId: call.callId, result: null, error: String(e) });
+        reply = replyOf(call.callId, e);
       }
+      await this.plugin.reply(reply).catch((e: unknown) => console.log(`通道回复失败=====>${String(e)}`));
     });
   }
 }
 
 export const webChannelHost = new WebChannelHost();
 
-let transport: ChannelTransport = Capacitor.isNativePlatform() ? new NativeChannelTransport() : webChannelHost;
+let transport: ChannelTransport = Capacitor.isNativePlatform()
+  ? new NativeChannelTransport()
+  : webChannelHost;
 
 /** Replaces the host side (tests). */
 export function setChannelTransport(next: ChannelTransport): void {

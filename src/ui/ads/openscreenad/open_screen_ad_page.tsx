@@ -10,7 +10,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DeviceAccountUnavailableError, Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { PackageInfoFacility } from '../../../platform/package_info/package_info';
-import { MethodChannel, MissingPluginException, type ChannelValue } from '../../../platform/channel';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from '../../../platform/channel';
 import { splashAdChannel, splashAdViewType, TTAdView } from '../../../platform/channel/ad_host';
 import { HolderScope, useHolder, useHolderRegistry } from '../../../platform/toolkit/holders';
 import { useBackGuard, useBuildContext, type NavigatorState } from '../../../platform/toolkit/navigator';
@@ -35,17 +40,7 @@ export const AD_DECISION_WAIT_MS = 3000;
 export const SPLASH_AD_LIMIT_MS = 10000;
 export const SLOGAN = `专业${DEFAULT_APP_NAME}小助手`;
 
-/** An error answer on a channel: code, message and details, as a native caller receives it. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: ChannelValue = null,
-  ) {
-    super(message);
-    this.name = 'PlatformException';
-  }
-}
+export { PlatformException };
 
 /** The language list could not be fetched: start-up cannot go on without it. */
 export class LanguageListUnavailableError extends Error {
