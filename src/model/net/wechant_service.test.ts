@@ -36,7 +36,7 @@ describe('the code exchange and the profile', () => {
     expect(reply.get('errcode')).toBe(40029);
   });
 
-  it('fetches the profile with the token and openid, and writes the reply to the console', async () => {
+  it('fetches the profile with the token and openid, and writes the reply to the console with its ids hidden', async () => {
     captureConsole();
     const token = parseJsonObject((await getWechatToken('stand-in-code-openid-43'))!);
     vi.restoreAllMocks();
@@ -45,7 +45,14 @@ describe('the code exchange and the profile', () => {
     const profile = parseJsonObject(text!);
     expect(profile.get('openid')).toBe('openid-43');
     expect(typeof profile.get('headimgurl')).toBe('string');
-    expect(out.lines()).toEqual([text]);
+    expect(typeof profile.get('unionid')).toBe('string');
+    const [line] = out.lines();
+    expect(out.lines()).toHaveLength(1);
+    const shown = parseJsonObject(line);
+    expect([shown.get('openid'), shown.get('unionid')]).toEqual(['***', '***']);
+    expect(shown.get('nickname')).toBe(profile.get('nickname'));
+    expect(line).not.toContain('openid-43');
+    expect(line).not.toContain(textOf(profile.get('unionid')));
     const [entry] = await StandIn.log(wechat, '/sns/userinfo');
     expect(keysOf(entry.get('query'))).toEqual(['access_token', 'openid']);
   });

@@ -4,6 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { createPlainClient } from '../../utils/net/dio_utils';
+import { JsonMap, parseJsonObject, writeJson } from '../../utils/json/json_value';
 import { plainCall } from './service_call';
 
 function wechatClient(): AxiosInstance {
@@ -29,6 +30,28 @@ export async function getWechatToken(code: string): Promise<string | null> {
   );
 }
 
+/** The WeChat ids of a profile: the openid alone names the user's account, so it is hidden as tokens are. */
+const PROFILE_IDS = ['openid', 'unionid'];
+
+/** A profile reply as the console shows it: its ids hidden; a reply that is no JSON object only by its size. */
+function profileLine(text: string): string {
+  let profile: JsonMap;
+  try {
+    profile = parseJsonObject(text);
+  } catch {
+    return `微信用户信息无法解析（${text.length}字符）`;
+  }
+  const ids: string[] = [];
+  for (const key of PROFILE_IDS) {
+    const v = profile.get(key);
+    if (v === undefined || v === null) continue;
+    if (typeof v === 'string' && v !== '') ids.push(v);
+    profile.set(key, '***');
+  }
+  // An id may also stand inside another member (a picture address, for one).
+  return ids.reduce((line, id) => line.split(writeJson(id).slice(1, -1)).join('***'), writeJson(profile));
+}
+
 /** The user's profile (with "openid", "headimgurl" and "nickname") as the reply text, or null. */
 export async function getWeChatUserInfo(accessToken: string, openid: string): Promise<string | null> {
   const params = new URLSearchParams([
@@ -39,6 +62,6 @@ export async function getWeChatUserInfo(accessToken: string, openid: string): Pr
   const text = await plainCall('获取微信信息失败', async () =>
     replyText((await client.get('/sns/userinfo', { params })).data),
   );
-  if (text !== null) console.log(text);
+  if (text !== null) console.log(profileLine(text));
   return text;
 }

@@ -186,10 +186,11 @@ describe('WeChat login through the SDK stand-in and the stand-in servers', () =>
     const user = holder.loginAuto.mock.calls[0][0]!;
     expect(user).toMatchObject({ nickname: '小微', login_type: 'wx' });
     expect(typeof user.token).toBe('string');
-    // neither the secret nor a token reaches the console
+    // neither the secret, a token nor the openid that names the account reaches the console
     const lines = out.lines().join('\n');
     expect(lines).not.toContain(AppConfig.wechatAppSecret);
     expect(lines).not.toContain(user.token!);
+    expect(lines).not.toContain('wx-bind-1');
   });
 
   it('asks with the user-information scope and a fresh random state each time', async () => {
