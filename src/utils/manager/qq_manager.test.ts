@@ -3,6 +3,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppConfig } from '../../config/app_config';
+import { navigatorKey } from '../../config/navigator_key';
 import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/other/share_model';
 import { StandIn, captureConsole, setPlatform, withStandIns } from '../../model/net/service_test_kit';
@@ -18,6 +19,7 @@ import {
 } from '../../platform/sdk/qq';
 import { standInControl } from '../../platform/sdk/stand_in_control';
 import { Toast } from '../../platform/toolkit/toast';
+import { busyPopups } from '../widget/busy_test_kit';
 import type { JsonMap } from '../json/json_value';
 import { QQManager } from './qq_manager';
 
@@ -109,6 +111,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  navigatorKey.attach(null);
   setQQPlugin(null);
   QQManager._reset();
 });
@@ -293,5 +296,43 @@ describe('sharing a web page to a QQ friend', () => {
     expect(() => QQManager.share(1, vi.fn(), new ShareModel('t', 'https://example.test/', 'd'))).toThrow(
       RangeError,
     );
+  });
+});
+
+describe('the busy popup while the binding runs', () => {
+  it.each([
+    { what: 'a binding that succeeds', fault: { path: '/api/bindUser', delayMs: 300 }, result: true },
+    {
+      what: 'a binding that fails',
+      fault: { path: '/api/bindUser', delayMs: 300, status: 500 },
+      result: false,
+    },
+  ])('$what: shown from the login result until the answer, then closed', async ({ fault, result }) => {
+    const busy = busyPopups();
+    const sdk = new ScriptedQQ();
+    setQQPlugin(sdk);
+    await QQManager.initConfig(holder);
+    captureConsole();
+    sdk.loginAnswer = goodLogin('QQ-BUSY');
+    await StandIn.faults(api, [fault]);
+    const handler = vi.fn<(ok: boolean) => void>();
+    QQManager.login(handler);
+    await vi.waitFor(() => expect(busy.shown()).toBe(1));
+    expect(busy.showing()).toBe(1);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalled(), { timeout: 5000 });
+    expect(handler.mock.calls).toEqual([[result]]);
+    expect([busy.shown(), busy.showing()]).toEqual([1, 0]);
+  });
+
+  it('a user-information request that ends the chain silently still closes it', async () => {
+    const busy = busyPopups();
+    const sdk = new ScriptedQQ();
+    setQQPlugin(sdk);
+    await QQManager.initConfig(holder);
+    captureConsole();
+    sdk.loginAnswer = goodLogin('QQ-BUSY-2');
+    sdk.userInfo = { ret: -2, msg: '登录凭证无效', nickname: null, figureurl_qq_1: null };
+    expect(await loginToEnd()).toEqual([false]);
+    expect([busy.shown(), busy.showing()]).toEqual([1, 0]);
   });
 });

@@ -18,6 +18,7 @@ import {
   type QQUserInfo,
 } from '../../platform/sdk/qq';
 import { Toast } from '../../platform/toolkit/toast';
+import { whileBusy } from '../widget/normal_progress';
 import {
   BIND_FAILURE,
   BIND_SUCCESS,
@@ -181,7 +182,8 @@ export class QQManager {
       return;
     }
     QQManager._openId = openid;
-    void QQManager.bind(openid, accessToken, handler);
+    // The user's information and the binding run under the busy popup.
+    void whileBusy(() => QQManager.bind(openid, accessToken, handler));
   }
 
   private static async bind(openid: string, accessToken: string, handler: LoginHandler): Promise<void> {

@@ -3,6 +3,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppConfig } from '../../config/app_config';
+import { navigatorKey } from '../../config/navigator_key';
 import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/other/share_model';
 import { StandIn, captureConsole, setPlatform, withStandIns } from '../../model/net/service_test_kit';
@@ -19,6 +20,7 @@ import {
 } from '../../platform/sdk/wechat';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
+import { busyPopups } from '../widget/busy_test_kit';
 import { WeChatManager } from './wechat_manager';
 
 withStandIns();
@@ -126,6 +128,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  navigatorKey.attach(null);
   setWeChatPlugin(null);
   WeChatManager._reset();
 });
@@ -483,5 +486,49 @@ describe('sharing a web page', () => {
     await settle();
     sdk.emit({ kind: 'share', errCode: 0, errStr: '' });
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the busy popup while the binding runs', () => {
+  it.each([
+    { what: 'a binding that succeeds', fault: { path: '/api/bindUser', delayMs: 300 }, result: true },
+    {
+      what: 'a binding that fails',
+      fault: { path: '/api/bindUser', delayMs: 300, status: 500 },
+      result: false,
+    },
+    {
+      what: 'a code exchange that fails',
+      fault: { path: '/sns/oauth2/access_token', delayMs: 300, status: 500 },
+      result: false,
+    },
+  ])('$what: shown from the authorisation until the answer, then closed', async ({ fault, result }) => {
+    const busy = busyPopups();
+    const sdk = new ScriptedWeChat();
+    sdk.onAuth = agreed('stand-in-code-wx-busy');
+    setWeChatPlugin(sdk);
+    await WeChatManager.initWechat(holder);
+    captureConsole();
+    await StandIn.faults(fault.path.startsWith('/sns') ? wechatServer : api, [fault]);
+    const handler = vi.fn<(ok: boolean) => void>();
+    WeChatManager.login(handler);
+    await vi.waitFor(() => expect(busy.shown()).toBe(1));
+    expect(busy.showing()).toBe(1);
+    expect(handler).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(handler).toHaveBeenCalled(), { timeout: 5000 });
+    expect(handler.mock.calls).toEqual([[result]]);
+    expect(busy.showing()).toBe(0);
+    expect(busy.shown()).toBe(1);
+  });
+
+  it('a refused authorisation shows no busy popup', async () => {
+    const busy = busyPopups();
+    const sdk = new ScriptedWeChat();
+    sdk.onAuth = (r) => ({ errCode: -2, errStr: '', code: null, state: r.state });
+    setWeChatPlugin(sdk);
+    await WeChatManager.initWechat(holder);
+    captureConsole();
+    expect(await loginToEnd()).toEqual([false]);
+    expect(busy.shown()).toBe(0);
   });
 });

@@ -25,6 +25,7 @@ import {
   type WeChatShareResponse,
 } from '../../platform/sdk/wechat';
 import { Toast } from '../../platform/toolkit/toast';
+import { whileBusy } from '../widget/normal_progress';
 import { JsonMap, JsonTypeError, parseJsonObject, type JsonValue } from '../json/json_value';
 
 /** Gets true when the WeChat identity was bound to the account and made the current user. */
@@ -267,10 +268,14 @@ export class WeChatManager {
       WeChatManager.loginFailed(handler);
       return;
     }
-    void WeChatManager.bind(response.code, handler);
+    const code = response.code;
+    void whileBusy(() => WeChatManager.bind(code, handler));
   }
 
-  /** The code exchange, the profile and the binding; the handler is called once whatever happens. */
+  /**
+   * The code exchange, the profile and the binding, under the busy popup; the handler is called
+   * once whatever happens.
+   */
   private static async bind(code: string, handler: LoginHandler): Promise<void> {
     let profile: JsonMap | null;
     try {

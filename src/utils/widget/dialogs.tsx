@@ -14,6 +14,7 @@ import {
   type PopupHandle,
 } from './popup';
 import { showLoginDialog, type LoginDialogOptions } from './login_dialog';
+import { showNormalProgress } from './normal_progress';
 import { showPrivacyDialog } from './privacy_dialog';
 import { showOperatorShareDialog } from './share_dialog';
 import { showPriceDialog, type PriceDialogOptions } from './price_dialog';
@@ -34,9 +35,6 @@ export interface OperatorDialogOptions {
 }
 
 export class Dialogs {
-  /** The busy popup shown last; only refuses a second one while it shows. */
-  private static _normalProgress: PopupHandle | null = null;
-
   /** The generic popup: icon, message, optional content and up to two buttons. */
   static showOperatorDialog(
     context: BuildContext | null | undefined,
@@ -170,30 +168,7 @@ export class Dialogs {
 
   /** The one busy popup; none when a busy popup is already showing. */
   static showNormalProgress(context: BuildContext | null | undefined): PopupHandle | null {
-    if (Dialogs._normalProgress?.showing) return null;
-    const handle = showPopup(
-      context,
-      () => (
-        <div
-          role="progressbar"
-          aria-label="加载中"
-          style={{
-            width: u(100),
-            height: u(100),
-            borderRadius: 10,
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <div className="spinner" style={{ width: u(50), height: u(50), borderWidth: 4 }} />
-        </div>
-      ),
-      { placement: 'center', label: '加载中' },
-    );
-    Dialogs._normalProgress = handle;
-    return handle;
+    return showNormalProgress(context);
   }
 
   /** The consent popup of the first start (user agreement and privacy policy). */
