@@ -26,7 +26,7 @@ describe('the web view', () => {
     expect(started.mock.calls).toEqual(loads ? [[url]] : []);
   });
 
-  it('a page of another origin runs in a sandbox with its own origin; the app own origin gets none', () => {
+  it('a page of another origin runs in a sandbox with its own origin, the app own origin gets none, and neither opens windows', () => {
     const other = 'http://127.0.0.1:18081/site/privacy.html';
     const own = `${window.location.origin}/assets/x.html`;
     render(
@@ -37,9 +37,9 @@ describe('the web view', () => {
     );
     const [a, b] = screen.getAllByTestId('web-view');
     expect(a.getAttribute('sandbox')?.split(' ').sort()).toEqual(
-      ['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'].sort(),
+      ['allow-forms', 'allow-same-origin', 'allow-scripts'].sort(),
     );
-    expect(b.getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');
+    expect(b.getAttribute('sandbox')?.split(' ').sort()).toEqual(['allow-forms', 'allow-scripts']);
     expect(a.getAttribute('allow')).toBeNull();
   });
 

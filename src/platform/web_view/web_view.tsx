@@ -1,7 +1,7 @@
 // The web view: a sandboxed frame that loads http and https addresses only (anything else shows an
 // empty page). The page's scripts run; media plays only on a user action (the frame is not given
-// autoplay). A cross-origin page keeps its own origin inside the sandbox; a page of the app's own
-// origin does not get it, so it can never reach the app.
+// autoplay), and it opens no windows. A cross-origin page keeps its own origin inside the sandbox;
+// a page of the app's own origin does not get it, so it can never reach the app.
 import { useEffect, useRef } from 'react';
 
 export interface WebViewController {
@@ -21,7 +21,8 @@ export function isLoadableUrl(url: string): boolean {
 }
 
 function sandboxFor(url: string): string {
-  const rules = ['allow-scripts', 'allow-forms', 'allow-popups'];
+  // No popups: a page that keeps its own origin must not open windows outside the sandbox.
+  const rules = ['allow-scripts', 'allow-forms'];
   if (new URL(url).origin !== window.location.origin) rules.push('allow-same-origin');
   return rules.join(' ');
 }
