@@ -133,13 +133,33 @@ describe('sharing the app', () => {
   });
 
   it.each([
+    ['https://s.example/a?b=1', 'https://s.example/a?b=1'],
+    ['HTTP://s.example/b', 'HTTP://s.example/b'],
+    ['javascript:alert(1)', AppConfig.productSiteUrl],
+    ['file:///sdcard/secret.txt', AppConfig.productSiteUrl],
+    ['data:text/html,<b>x</b>', AppConfig.productSiteUrl],
+    ['weixin://dl/business', AppConfig.productSiteUrl],
+    ['s.example/no-scheme', AppConfig.productSiteUrl],
+    ['', AppConfig.productSiteUrl],
+  ])('a share link %j from the server is shared as %s', async (url, shared) => {
+    installed(true, true);
+    shareConfigAnswers(
+      json(`{"code":10000,"data":{"title":"t","url":${JSON.stringify(url)},"description":"d"}}`),
+    );
+    await util.share(ShareType.app, ShareChannel.qq);
+    expect(qqShares).toEqual([[0, new ShareModel('t', shared, 'd')]]);
+  });
+
+  it.each([
     [ShareChannel.wx, 0],
     [ShareChannel.wxCircle, 1],
   ])('to %s goes to WeChat with scene %i', async (channel, scene) => {
     installed(false, true);
-    shareConfigAnswers(json('{"code":"10000","data":{"title":"t","url":"u","description":"d"}}'));
+    shareConfigAnswers(
+      json('{"code":"10000","data":{"title":"t","url":"https://s.example/u","description":"d"}}'),
+    );
     await util.share(ShareType.app, channel);
-    expect(wechatShares).toEqual([[scene, new ShareModel('t', 'u', 'd')]]);
+    expect(wechatShares).toEqual([[scene, new ShareModel('t', 'https://s.example/u', 'd')]]);
     expect(qqShares).toEqual([]);
   });
 

@@ -13,6 +13,7 @@ import { getCases, getShareConfig, getVersion, giftConfig, giftSuccess } from '.
 import { ReplyCode } from '../model/response_model';
 import { PackageInfoFacility, type PackageInfo } from '../platform/package_info/package_info';
 import { Toast } from '../platform/toolkit/toast';
+import { isWebUrl } from '../platform/url_launcher/url_launcher';
 import { isJsonMap, textOf, type JsonInt, type JsonMap } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
@@ -160,7 +161,8 @@ export class UtilProvider extends StateHolder {
     const config = ShareConfigInfo.fromJson(data);
     const model = new ShareModel(
       config.title ?? (await appDisplayName()),
-      config.url ?? AppConfig.productSiteUrl,
+      // Only a web address is shared; any other link (a script, a file) gives way to the site's.
+      config.url !== null && isWebUrl(config.url) ? config.url : AppConfig.productSiteUrl,
       config.description ?? DEFAULT_SHARE_DESCRIPTION,
     );
     const handler = (result: string) => console.log(result);
