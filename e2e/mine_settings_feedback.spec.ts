@@ -360,8 +360,10 @@ test.describe('QR-code login with the fake camera', () => {
   }
 
   const question = (page: Page) => page.getByRole('dialog', { name: '确认登录电脑端？' });
+  /** The codes sent for confirmation, as the stand-in's log keeps them: their last four characters. */
   const confirmations = async (request: APIRequestContext) =>
     (await standInLog(request, '/api/qrCodeLogin')).map((e) => (e.params as { code: string }).code);
+  const logged = (code: string) => `***${code.slice(-4)}`;
 
   test('the code the web site shows is confirmed for the current user only after "登录", and the page closes', async ({
     page,
@@ -384,7 +386,7 @@ test.describe('QR-code login with the fake camera', () => {
     await expect(scanner).toHaveCount(0);
     await expect(page.locator('[data-route="/ui/file/GuidePcPage"]')).toBeVisible();
     expect(await status(request, code)).toEqual({ code, confirmed: true, user_id: user });
-    expect(await confirmations(request)).toEqual([code]);
+    expect(await confirmations(request)).toEqual([logged(code)]);
     expect(problems).toEqual([]);
   });
 
@@ -434,6 +436,6 @@ test.describe('QR-code login with the fake camera', () => {
     await expect(toast(page, '操作成功')).toBeVisible();
     await expect(scanner).toHaveCount(0);
     expect((await status(request, code)).confirmed).toBe(true);
-    expect(await confirmations(request)).toEqual([code, code]);
+    expect(await confirmations(request)).toEqual([logged(code), logged(code)]);
   });
 });

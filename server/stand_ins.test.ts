@@ -624,11 +624,26 @@ describe('cases, gifts, sharing and web sign-in', () => {
     expect(Object.keys(share)).toEqual(['is_switch', 'title', 'url', 'icon', 'description']);
   });
 
-  it('confirms a web-site sign-in code once', async () => {
+  it('confirms a web-site sign-in code once, and keeps only its last four characters in the log', async () => {
+    await plainJson(`${config.apiBaseUrl}/__stand-in/reset`, {});
     const client = await newUser();
     const { json } = await plainJson<{ code: string }>(`${config.apiBaseUrl}/site/qrcode/new`);
     expect(codeOf((await client.post('/api/qrCodeLogin', { code: json.code })).reply)).toBe(10000);
     expect(codeOf((await client.post('/api/qrCodeLogin', { code: json.code })).reply)).toBe(10001);
+    const log = (
+      await plainJson<{ data: { params: Record<string, unknown> }[] }>(
+        `${config.apiBaseUrl}/__stand-in/log?path=/api/qrCodeLogin`,
+      )
+    ).json.data;
+    expect(log.map((e) => e.params.code)).toEqual([`***${json.code.slice(-4)}`, `***${json.code.slice(-4)}`]);
+    // a binding's "code" is its kind, not a secret
+    await client.post('/api/bindUser', { code: 'wx', account: `wx-log-${process.pid}` });
+    const [bind] = (
+      await plainJson<{ data: { params: Record<string, unknown> }[] }>(
+        `${config.apiBaseUrl}/__stand-in/log?path=/api/bindUser`,
+      )
+    ).json.data;
+    expect(bind.params.code).toBe('wx');
     const status = await plainJson<{ confirmed: boolean; user_id: number }>(
       `${config.apiBaseUrl}/site/qrcode/status?code=${json.code}`,
     );
@@ -817,11 +832,22 @@ describe('WeChat OAuth web API', () => {
     );
 
   it('exchanges an issued code once for a token that opens the profile', async () => {
+    await plainJson(`${config.wechatApiBaseUrl}/__stand-in/reset`, {});
     const { json: issued } = await plainJson<{ code: string; openid: string }>(
       `${config.wechatApiBaseUrl}/__stand-in/authorize`,
       { nickname: '测试用户' },
     );
     const { json: granted } = await token({ code: issued.code });
+    // the log keeps the authorisation code as it keeps secrets: its last four characters only
+    const [exchange] = (
+      await plainJson<{ data: { query: Record<string, unknown> }[] }>(
+        `${config.wechatApiBaseUrl}/__stand-in/log?path=/sns/oauth2/access_token`,
+      )
+    ).json.data;
+    expect(exchange.query).toMatchObject({
+      code: `***${issued.code.slice(-4)}`,
+      secret: expect.stringMatching(/^\*\*\*/),
+    });
     expect(granted).toMatchObject({ openid: issued.openid, expires_in: 7200, scope: 'snsapi_userinfo' });
     expect((await token({ code: issued.code })).json.errcode).toBe(40163);
     const profile = (

@@ -11,8 +11,8 @@
 //   POST /__stand-in/reset   → clears the faults and the request log (accounts and jobs stay).
 //   GET  /__stand-in/log[?path=/api/x] → data: the last 200 requests, oldest first, each
 //        {"path","method","params","query","time","status","fault"?}; "params" is the opened APIDATA
-//        of a sealed request as a plain object, or the plain body; tokens and secrets are masked
-//        ("***" and their last four characters).
+//        of a sealed request as a plain object, or the plain body; tokens, secrets and one-time codes
+//        are masked ("***" and their last four characters).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JsonMap, parseJsonObject, writeJson } from '../../src/utils/json/json_value';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../src/utils/net/codec';
@@ -56,12 +56,19 @@ export interface ControlOptions {
 const LOG_SIZE = 200;
 const SECRET_KEYS = new Set(['token', 'secret', 'access_token', 'refresh_token', 'APIDATA']);
 
-/** Secrets and tokens never enter the log: only their last four characters are kept. */
-export function redact(value: unknown): unknown {
+/** Where "code" is a one-time secret (a WeChat authorisation code, a web-site sign-in code). */
+const CODE_PATHS = new Set(['/sns/oauth2/access_token', '/api/qrCodeLogin']);
+
+/**
+ * Secrets, tokens and one-time codes never enter the log: only their last four characters are
+ * kept. "code" is one only on the paths that carry such a code (elsewhere it names a login kind).
+ */
+export function redact(value: unknown, path = ''): unknown {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? (v.length > 8 ? `***${v.slice(-4)}` : '***') : v;
+    const secret = SECRET_KEYS.has(k) || (k === 'code' && CODE_PATHS.has(path));
+    out[k] = secret && typeof v === 'string' ? (v.length > 8 ? `***${v.slice(-4)}` : '***') : v;
   }
   return out;
 }
@@ -182,8 +189,8 @@ export function installControl(app: FastifyInstance, options: ControlOptions): C
     const entry: LogEntry = {
       path,
       method: request.method,
-      params: redact(options.describe(request)),
-      query: redact(request.query ?? {}),
+      params: redact(options.describe(request), path),
+      query: redact(request.query ?? {}, path),
       time: new Date().toISOString(),
     };
     control.record(entry);

@@ -24,10 +24,11 @@ describe('the code exchange and the profile', () => {
     const [entry] = await StandIn.log(wechat, '/sns/oauth2/access_token');
     const query = asMap(entry.get('query'));
     expect(keysOf(query)).toEqual(['appid', 'secret', 'grant_type', 'code']);
+    // (the stand-in's log keeps only the code's last four characters)
     expect([query.get('appid'), query.get('grant_type'), query.get('code')]).toEqual([
       AppConfig.wechatAppId,
       'authorization_code',
-      'stand-in-code-openid-42',
+      '***d-42',
     ]);
   });
 
