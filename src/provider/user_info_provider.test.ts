@@ -10,11 +10,12 @@ import { MemoryFileSystem, setFileSystemFacility } from '../platform/fs/fs';
 import { memoryPreferenceBackend, SharedPreferences } from '../platform/prefs/prefs';
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { NavigatorState } from '../platform/toolkit/navigator';
+import { Toast } from '../platform/toolkit/toast';
 import { SqlManager } from '../utils/db/sql_manager';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
 import { JsonMap } from '../utils/json/json_value';
 import { FileTranslateProvider } from './file_translate_provider';
-import { UserInfoProvider } from './user_info_provider';
+import { BALANCE_FAILED, UserInfoProvider } from './user_info_provider';
 
 const device = UserInfo.of({
   user_id: 41,
@@ -294,6 +295,37 @@ describe('balance and QR-code login', () => {
     await holder.getAccountInfo();
     expect(holder.accountInfo).toBeNull();
     expect(calls.filter((c) => c.startsWith('notify'))).toHaveLength(2);
+  });
+
+  it.each([
+    { what: 'a loaded balance', answer: 'balance', roadSaid: null, toasts: [] },
+    {
+      what: 'a failed load the request road said nothing of',
+      answer: null,
+      roadSaid: null,
+      toasts: [BALANCE_FAILED],
+    },
+    {
+      what: 'a failed load the request road showed a message for',
+      answer: null,
+      roadSaid: '服务维护中',
+      toasts: ['服务维护中'],
+    },
+  ])('getAccountInfo with $what tells the user once at most', async ({ answer, roadSaid, toasts }) => {
+    const services = stubServices();
+    const shown: string[] = [];
+    const show = Toast.show.bind(Toast);
+    vi.spyOn(Toast, 'show').mockImplementation((m) => {
+      shown.push(String(m));
+      show(m);
+    });
+    if (answer === null)
+      services.getAccountInfo.mockImplementationOnce(async () => {
+        if (roadSaid) Toast.show(roadSaid);
+        return null;
+      });
+    await holder.getAccountInfo();
+    expect(shown).toEqual(toasts);
   });
 
   it.each([true, false])('logiQrcode gives the service answer %s unchanged', async (ok) => {

@@ -8,11 +8,15 @@ import type { UserInfo } from '../model/account/user_info';
 import { AccountService, deviceType } from '../model/net/account_service';
 import { ReplyCode } from '../model/response_model';
 import { DeviceInfo } from '../platform/device/device';
+import { Toast } from '../platform/toolkit/toast';
 import { JsonMap, textOf } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { FileTranslateProvider } from './file_translate_provider';
 import { StateHolder } from './state_holder';
+
+/** A balance that could not be loaded, when the request road has not said why. */
+export const BALANCE_FAILED = '余额加载失败，请检查网络后重试';
 
 function logLoginFailure(e: unknown): void {
   console.log(`自动登录失败=====>${e instanceof Error ? e.message : String(e)}`);
@@ -67,9 +71,14 @@ export class UserInfoProvider extends StateHolder {
     this.loginAuto(null).catch(logLoginFailure);
   }
 
-  /** Reloads the balance (absent on failure) and notifies. */
+  /**
+   * Reloads the balance (absent on failure) and notifies. A load that fails says so once: by the
+   * request road's own message when it showed one during the call, else by this holder's.
+   */
   async getAccountInfo(): Promise<void> {
+    const mark = Toast.mark();
     this.accountInfo = await AccountService.getAccountInfo();
+    if (!this.accountInfo && !Toast.shownSince(mark)) Toast.show(BALANCE_FAILED);
     this.notifyListeners();
   }
 
