@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import {
+  addFaults,
   agreeToTerms,
   collectProblems,
   keepScreenshot,
@@ -118,9 +119,15 @@ test('QQ login through the login sheet binds the QQ user', async ({ page, reques
   await chooseLogin(page, 'QQ快速登录');
   const sheet = page.getByRole('dialog', { name: '模拟QQ登录' });
   await expect(sheet).toBeVisible();
+  // a slow binding: the busy popup shows until it has answered
+  await addFaults(request, [{ path: '/api/bindUser', delayMs: 1500 }]);
   await sheet.getByRole('button', { name: '同意' }).tap();
+  const busy = page.getByRole('progressbar', { name: '加载中' });
+  await expect(busy).toBeVisible();
+  await expect(toast(page, '绑定成功')).toHaveCount(0);
 
   await expect(toast(page, '绑定成功')).toBeVisible();
+  await expect(busy).toHaveCount(0);
   const [bound] = await bindings(request);
   expect(bound).toMatchObject({ code: 'qq', account: openid, nickname: 'QQ小红' });
   await expect(mineName(page)).toHaveText('QQ小红');
