@@ -10,6 +10,14 @@ import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../
 import { Toast } from '../../platform/toolkit/toast';
 import { FileTranslateProvider, FileTranslateRoutes } from '../../provider/file_translate_provider';
 import { FileHistoryPage } from './file_history_page';
+import { documentIconOf } from './file_translate_upload_page';
+
+// Counts how often rows are built: each row asks for its type icon once per build.
+vi.mock('./file_translate_upload_page', async (importOriginal) => {
+  const m = await importOriginal<typeof import('./file_translate_upload_page')>();
+  return { ...m, documentIconOf: vi.fn(m.documentIconOf) };
+});
+import { layOutWindowedLists } from '../common/windowed_list_test_kit';
 
 const job = (id: number, file_name: string | null, file_type: string | null) =>
   Object.assign(new FileTranslateHistory(), {
@@ -18,6 +26,8 @@ const job = (id: number, file_name: string | null, file_type: string | null) =>
     file_type,
     created_at: '2024-05-01 10:00:00',
   });
+
+layOutWindowedLists({ viewport: 560, row: 131 });
 
 let navigator: NavigatorState;
 let holder: FileTranslateProvider;
@@ -143,5 +153,35 @@ describe('the history tab', () => {
     await vi.waitFor(() => expect(confirm()).toBeNull());
     expect(del.mock.calls).toEqual([['3'], ['3']]);
     expect([toasts, rows().length]).toEqual([['删除成功'], 0]);
+  });
+
+  it('with 1,000 jobs builds only the rows in view; a popup or a deletion rebuilds none of the others', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => job(1000 - i, `job${1000 - i}.pdf`, 'pdf'));
+    await openTab(many);
+    const shown = () => rows().map((r) => r.getAttribute('aria-label'));
+    const before = shown();
+    expect(before.length).toBeLessThan(20);
+    expect(before.slice(0, 2)).toEqual(['job1000.pdf', 'job999.pdf']);
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('1000');
+
+    const built = vi.mocked(documentIconOf);
+    built.mockClear();
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: '删除' }));
+    const confirm = document.querySelector<HTMLElement>(
+      '[role=dialog][aria-label="删除文档后将不再找回请谨慎操作哦！"]',
+    );
+    expect(confirm).not.toBeNull();
+    expect(built).not.toHaveBeenCalled();
+
+    vi.spyOn(TranslateService, 'deleteHistory').mockResolvedValue(true);
+    // the reload brings fresh records of the remaining jobs
+    list.mockResolvedValue(
+      many.filter((j) => j.trans_log_id !== 999).map((j) => job(j.trans_log_id!, j.file_name, j.file_type)),
+    );
+    fireEvent.click(within(confirm!).getByRole('button', { name: '确认删除' }));
+    await vi.waitFor(() => expect(shown()).not.toContain('job999.pdf'));
+    expect(shown()).toEqual([...before.filter((n) => n !== 'job999.pdf'), `job${1000 - before.length}.pdf`]);
+    // only the row that came into view at the bottom was built
+    expect(built).toHaveBeenCalledTimes(1);
   });
 });

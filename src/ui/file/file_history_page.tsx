@@ -1,7 +1,7 @@
 // The history tab: the user's document jobs as the server lists them, each with its online preview,
 // the download of its translation and its deletion after a confirmation. Loads the list once, when
 // it is first shown; later changes come through the document-translation holder.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { useHolder } from '../../platform/toolkit/holders';
@@ -15,6 +15,7 @@ import {
 } from '../../provider/file_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { TabHeader } from '../common/tab_header';
+import { WindowedList } from '../common/windowed_list';
 import { documentIconOf } from './file_translate_upload_page';
 
 export const DOWNLOADED_TO = '译文已下载至';
@@ -73,31 +74,30 @@ function OutlinedSmallButton({ children, onTap }: { children: ReactNode; onTap: 
   );
 }
 
-function HistoryRow({
+/** What a row acts through; the same object for the whole life of the tab. */
+interface RowActions {
+  preview(job: FileTranslateHistory): void;
+  remove(job: FileTranslateHistory): void;
+}
+
+const HistoryRow = memo(function HistoryRow({
   job,
-  context,
-  holder,
+  actions,
 }: {
   job: FileTranslateHistory;
-  context: BuildContext;
-  holder: FileTranslateProvider;
+  actions: RowActions;
 }) {
   const icon = documentIconOf(job.file_type);
   return (
-    <li
+    <div
       className="history-row"
-      aria-label={job.file_name ?? ''}
       style={{
         display: 'flex',
         alignItems: 'flex-start',
         gap: u(12),
-        margin: `0 ${u(15)}px ${u(10)}px`,
         padding: u(15),
         borderRadius: u(10),
         background: '#fff',
-        // Rows off screen are laid out and painted only when they scroll into view.
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${u(110)}px`,
       }}
     >
       <div style={{ flex: 'none', width: u(50), height: u(50) }}>
@@ -120,18 +120,14 @@ function HistoryRow({
           {job.created_at ?? ''}
         </div>
         <div style={{ display: 'flex', gap: u(10), marginTop: u(10) }}>
-          <OutlinedSmallButton
-            onTap={() => void context.navigator.pushNamed(FileTranslateRoutes.preview, job)}
-          >
-            在线预览
-          </OutlinedSmallButton>
+          <OutlinedSmallButton onTap={() => actions.preview(job)}>在线预览</OutlinedSmallButton>
           <OutlinedSmallButton onTap={() => void downloadTranslation(job)}>下载译文</OutlinedSmallButton>
         </div>
       </div>
       <button
         type="button"
         aria-label="删除"
-        onClick={() => confirmDelete(context, holder, job)}
+        onClick={() => actions.remove(job)}
         style={{ flex: 'none', padding: 0, border: 'none', background: 'transparent' }}
       >
         <img
@@ -140,9 +136,12 @@ function HistoryRow({
           style={{ width: u(20), height: u(20), display: 'block' }}
         />
       </button>
-    </li>
+    </div>
   );
-}
+});
+
+const jobId = (job: FileTranslateHistory) => job.trans_log_id;
+const jobLabel = (job: FileTranslateHistory) => job.file_name ?? '';
 
 function EmptyHistory({ context }: { context: BuildContext }) {
   return (
@@ -197,6 +196,21 @@ export function FileHistoryPage() {
       .catch((e: unknown) => console.log(`获取文档翻译历史失败=====>${String(e)}`));
   }, [holder]);
 
+  // The build context changes identity whenever the navigator rebuilds; the rows act through the
+  // latest one without being rebuilt for it.
+  const latest = useRef({ context, holder });
+  useEffect(() => {
+    latest.current = { context, holder };
+  });
+  const [actions] = useState<RowActions>(() => ({
+    preview: (job) => void latest.current.context.navigator.pushNamed(FileTranslateRoutes.preview, job),
+    remove: (job) => confirmDelete(latest.current.context, latest.current.holder, job),
+  }));
+  const renderRow = useCallback(
+    (job: FileTranslateHistory) => <HistoryRow job={job} actions={actions} />,
+    [actions],
+  );
+
   const jobs = holder.fileTranslateHistory;
   return (
     <div
@@ -226,19 +240,16 @@ export function FileHistoryPage() {
         {!jobs || jobs.length === 0 ? (
           <EmptyHistory context={context} />
         ) : (
-          <ul
-            aria-label="翻译历史列表"
-            style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 }}
-          >
-            {jobs.map((job, i) => (
-              <HistoryRow
-                key={`${job.trans_log_id ?? 'x'}-${i}`}
-                job={job}
-                context={context}
-                holder={holder}
-              />
-            ))}
-          </ul>
+          <WindowedList
+            records={jobs}
+            idOf={jobId}
+            label="翻译历史列表"
+            labelOf={jobLabel}
+            estimateSize={u(131)}
+            gap={u(10)}
+            itemStyle={{ padding: `0 ${u(15)}px` }}
+            render={renderRow}
+          />
         )}
       </div>
     </div>

@@ -32,7 +32,6 @@ function RechargeCard({ record }: { record: RechargeInfo }) {
       style={{
         position: 'relative',
         overflow: 'hidden',
-        marginBottom: u(10),
         padding: `${u(16)}px ${u(15)}px ${u(15)}px`,
         borderRadius: u(10),
         border: `1px solid ${LINE}`,
@@ -55,6 +54,8 @@ function RechargeCard({ record }: { record: RechargeInfo }) {
   );
 }
 
+const renderCard = (record: RechargeInfo) => <RechargeCard record={record} />;
+
 export function RechargeHistoryPage() {
   const pay = useHolder(PayProvider);
   return (
@@ -64,7 +65,9 @@ export function RechargeHistoryPage() {
       records={pay.rechargeHistory}
       emptyImage="assets/images/image_recharge_empty.png"
       emptyText="暂无充值记录，快去充值吧~"
-      renderRecord={(record) => <RechargeCard record={record} />}
+      estimateSize={u(150)}
+      gap={u(10)}
+      renderRecord={renderCard}
     />
   );
 }

@@ -1,16 +1,19 @@
 // What the two record pages share: the title bar over an area that follows one list of the payment
 // holder, showing its records in the server's order, or an empty-state picture with a grey text
-// while the list is absent or empty.
+// while the list is absent or empty. Only the records in view are rendered.
 import type { ReactNode } from 'react';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import { WindowedList } from '../common/windowed_list';
 
-export function RecordListPage<T>({
+export function RecordListPage<T extends object>({
   className,
   title,
   records,
   emptyImage,
   emptyText,
+  estimateSize,
+  gap,
   renderRecord,
 }: {
   className: string;
@@ -18,7 +21,12 @@ export function RecordListPage<T>({
   records: readonly T[] | null;
   emptyImage: string;
   emptyText: string;
-  renderRecord: (record: T, index: number) => ReactNode;
+  /** A record's height in pixels before it is measured. */
+  estimateSize: number;
+  /** The space between two entries, in pixels. */
+  gap?: number;
+  /** Builds one record's entry; a module function, so that entries are rebuilt only when they change. */
+  renderRecord: (record: T) => ReactNode;
 }) {
   const list = records ?? [];
   return (
@@ -50,21 +58,16 @@ export function RecordListPage<T>({
           <p style={{ margin: `${u(12)}px 0 0`, fontSize: sp(14), color: '#999999' }}>{emptyText}</p>
         </div>
       ) : (
-        <ul
-          aria-label={title}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            listStyle: 'none',
-            margin: 0,
-            padding: `${u(10)}px ${u(15)}px`,
-          }}
-        >
-          {list.map((record, i) => (
-            <li key={i}>{renderRecord(record, i)}</li>
-          ))}
-        </ul>
+        <WindowedList
+          records={list}
+          label={title}
+          estimateSize={estimateSize}
+          gap={gap}
+          paddingStart={u(10)}
+          paddingEnd={u(10)}
+          itemStyle={{ padding: `0 ${u(15)}px` }}
+          render={renderRecord}
+        />
       )}
     </div>
   );

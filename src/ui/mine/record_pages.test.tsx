@@ -10,11 +10,14 @@ import { PayProvider } from '../../provider/pay_provider';
 import { JsonMap } from '../../utils/json/json_value';
 import { RechargeHistoryPage } from './recharge_history_page';
 import { WordHistoryPage } from './word_history_page';
+import { layOutWindowedLists } from '../common/windowed_list_test_kit';
 
 vi.mock('../../model/net/pay_service', () => ({
   getRechargeHistorys: vi.fn(),
   getWordHistorys: vi.fn(),
 }));
+
+layOutWindowedLists({ viewport: 560, row: 80 });
 
 let pay: PayProvider;
 let navigator: NavigatorState;
@@ -121,5 +124,16 @@ describe('the character ledger', () => {
     vi.mocked(getRechargeHistorys).mockResolvedValue(null);
     await act(() => pay.getRechargeHistory());
     expect(emptyText()).toBe('暂无充值记录，快去充值吧~');
+  });
+
+  it('with 500 records renders only the rows in view, in the server order', () => {
+    pay.wordHistory = Array.from({ length: 500 }, (_, i) =>
+      ledger({ title: `记录${i}`, sign_type: '1', num: i }),
+    );
+    open('words');
+    const rows = [...document.querySelectorAll('[aria-setsize]')];
+    expect(rows.length).toBeLessThan(20);
+    expect(rows.map((r) => r.getAttribute('aria-setsize'))).toEqual(rows.map(() => '500'));
+    expect(document.querySelector('.word-record')!.textContent).toBe('记录0+0');
   });
 });

@@ -42,6 +42,8 @@ function LedgerRow({ record }: { record: WordInfo }) {
   );
 }
 
+const renderRow = (record: WordInfo) => <LedgerRow record={record} />;
+
 export function WordHistoryPage() {
   const pay = useHolder(PayProvider);
   return (
@@ -51,7 +53,8 @@ export function WordHistoryPage() {
       records={pay.wordHistory}
       emptyImage="assets/images/image_words.png"
       emptyText="暂无字数明细，快去使用吧~"
-      renderRecord={(record) => <LedgerRow record={record} />}
+      estimateSize={u(68)}
+      renderRecord={renderRow}
     />
   );
 }

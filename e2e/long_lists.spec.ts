@@ -1,0 +1,128 @@
+// Long lists as a phone user meets them: the history tab with hundreds of jobs and the character
+// ledger with hundreds of records, scrolled by a finger to rows far down, where a job is deleted.
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { seededJobName, seededRecordTitle, seedJobs, seedWordRecords } from '../server/shared/record_seed';
+import { agreeToTerms, collectProblems, openApp, resetStandIns, StandIns, standInLog } from './support';
+
+const DATA_DIR = process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data';
+
+/** Opens the app, agrees and gives the id of the device account it made. */
+async function start(page: Page, request: import('@playwright/test').APIRequestContext): Promise<number> {
+  await openApp(page);
+  await agreeToTerms(page);
+  await expect.poll(async () => (await standInLog(request, '/api/login', StandIns.scan)).length).toBe(1);
+  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_ID'));
+  const id = (JSON.parse(raw ?? 'null') as { v: number } | null)?.v;
+  expect(id).toBeGreaterThan(0);
+  return id!;
+}
+
+test.beforeEach(async ({ request }) => {
+  await expect(() => resetStandIns(request)).toPass({ timeout: 30_000 });
+});
+
+const nav = (page: Page, label: string) => page.locator('.bottom-bar').getByRole('button', { name: label });
+
+/** One upward swipe of a finger across the middle of the list. */
+async function swipeUp(cdp: CDPSession, list: Locator, share = 0.6): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * 0.8;
+  const dy = box.height * share;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - (dy * i) / 10 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Swipes until the row is in view; gives how many swipes it took. */
+async function scrollToRow(cdp: CDPSession, list: Locator, row: Locator, most = 80): Promise<number> {
+  for (let n = 0; n < most; n++) {
+    if ((await row.count()) > 0 && (await row.isVisible())) {
+      const rowBox = (await row.boundingBox())!;
+      const listBox = (await list.boundingBox())!;
+      if (rowBox.y >= listBox.y && rowBox.y + rowBox.height <= listBox.y + listBox.height) return n;
+    }
+    await swipeUp(cdp, list);
+  }
+  throw new Error('the row never came into view');
+}
+
+test('the history tab with 300 jobs: a finger scrolls to a job far down and deletes it', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  const userId = await start(page, request);
+  seedJobs(DATA_DIR, userId, 300);
+
+  await nav(page, '翻译历史').click();
+  const history = page.getByRole('region', { name: '翻译历史' });
+  const list = history.getByRole('list', { name: '翻译历史列表' });
+  const rows = list.getByRole('listitem');
+  await expect(rows.first()).toHaveAccessibleName(seededJobName(300));
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '300');
+  // only the rows in view (and a few beyond) are on the page
+  expect(await rows.count()).toBeLessThan(20);
+
+  const cdp = await page.context().newCDPSession(page);
+  const scroller = history.locator('.windowed-list');
+  const job = (i: number) => list.getByRole('listitem', { name: seededJobName(i), exact: true });
+  const far = job(200);
+  expect(await scrollToRow(cdp, scroller, far)).toBeGreaterThan(3);
+  expect(await rows.count()).toBeLessThan(20);
+  await expect(job(300)).toHaveCount(0);
+  const above = job(201);
+  const below = job(199);
+
+  await far.getByRole('button', { name: '删除' }).tap();
+  const confirm = page.getByRole('dialog', { name: '删除文档后将不再找回请谨慎操作哦！' });
+  await confirm.getByRole('button', { name: '确认删除' }).tap();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(far).toHaveCount(0);
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '299');
+  // the neighbours stay where the finger left them
+  await expect(below).toBeInViewport();
+  if ((await above.count()) > 0) await expect(above).toBeVisible();
+  expect(await standInLog(request, '/api/batchDel')).toHaveLength(1);
+
+  // a job far down still opens its preview
+  await below.getByRole('button', { name: '在线预览' }).tap();
+  await expect(page.locator('[data-route="/ui/file/FileTranslatePreviewPage"]')).toBeVisible();
+  await page.goBack();
+  await expect(below).toBeInViewport();
+  expect(problems.filter((p) => !p.includes('PDF'))).toEqual([]);
+});
+
+test('the character ledger with 400 records: a finger scrolls to the oldest one', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  const userId = await start(page, request);
+  seedWordRecords(DATA_DIR, userId, 400);
+
+  await nav(page, '个人中心').click();
+  await page.getByRole('group', { name: 'VIP会员' }).tap();
+  const centre = page.locator('[data-route="/ui/mine/RechargePage"]');
+  await centre.getByRole('button', { name: '字数明细' }).tap();
+  const ledger = page.locator('[data-route="/ui/mine/WordHistoryPage"]');
+  const list = ledger.getByRole('list', { name: '字数明细' });
+  const rows = list.getByRole('listitem');
+  // the stand-in lists a new account's gift first, then the seeded records, newest first
+  await expect(rows.filter({ hasText: seededRecordTitle(400) })).toBeVisible();
+  const total = Number(await rows.first().getAttribute('aria-setsize'));
+  expect(total).toBeGreaterThanOrEqual(400);
+  expect(await rows.count()).toBeLessThan(30);
+
+  const cdp = await page.context().newCDPSession(page);
+  const oldest = rows.filter({ hasText: seededRecordTitle(1) });
+  await scrollToRow(cdp, ledger.locator('.windowed-list'), oldest, 200);
+  await expect(oldest.locator('.word-count')).toHaveText('+1');
+  expect(await rows.count()).toBeLessThan(30);
+  expect(problems).toEqual([]);
+});
