@@ -1,9 +1,9 @@
 // The one app-wide object: the preference store, the user table, the current user and the
 // scan-service account, the consent flag, the rewarded-video day counter, the text-translation
 // values restored at start and the screen size. Made on first access and kept for the whole run.
-import dayjs from 'dayjs';
 import { UserInfo } from '../model/account/user_info';
 import { TextLanguage } from '../model/translate/text_language';
+import { localDay } from '../utils/date/local_day';
 import { DeviceInfo } from '../platform/device/device';
 import { AnalyticsSdk } from '../platform/sdk/analytics';
 import { SharedPreferences, type PreferenceBackend } from '../platform/prefs/prefs';
@@ -162,7 +162,7 @@ export class Global {
    * resets the counter to the limit (and already takes one); it never goes below 0.
    */
   getVideoTimeLeft(limit: number): number {
-    const today = dayjs().format('YYYY-MM-DD');
+    const today = localDay();
     const prefs = this.prefs;
     if (this.videoTimeLeftDate !== today) {
       this.videoTimeLeft = limit;

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry, HolderRegistryProvider } from '../platform/toolkit/holders';
 import { Navigator, NavigatorState } from '../platform/toolkit/navigator';
 import { navigatorKey } from './navigator_key';
 import { MyMaterialPageRoute, Routes } from './routes';
+import { prefetchLazyPages } from '../utils/widget/lazy_page';
+
+// The popups' cards and the pages are fetched ahead, as the main page does while idle.
+beforeAll(() => prefetchLazyPages(async () => undefined));
 
 afterEach(() => {
   cleanup();

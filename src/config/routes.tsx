@@ -1,28 +1,59 @@
 // The named routes of the app and the one navigator key. Every route is a page route that keeps
 // its page while covered; a name outside the table opens nothing (the navigator logs it).
+import type { ComponentType } from 'react';
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
 import { CaseInfo } from '../model/other/case_info';
 import { FileTranslateHistory } from '../model/translate/file_translate_history';
 import { AdEntity } from '../ui/ads/ad_entity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
-import { CaseDetailPage } from '../ui/case/case_detail_page';
-import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
-import { FileTranslateUploadPage } from '../ui/file/file_translate_upload_page';
 import { LazyFileTranslatePreviewPage } from '../ui/file/lazy_file_translate_preview_page';
-import { GuideOtherAppPage } from '../ui/file/guide_other_app_page';
-import { GuidePcPage } from '../ui/file/guide_pc_page';
 import { buildPhotoPage, PhotoRoutes } from '../ui/file/photo_routes';
 import { MainPage } from '../ui/main_page';
-import { AboutPage } from '../ui/mine/about_page';
-import { FeedbackPage } from '../ui/mine/feedback_page';
-import { QrcodeLoginPage } from '../ui/mine/qrcode_login_page';
-import { SettingsPage } from '../ui/mine/settings_page';
-import { RechargeHistoryPage } from '../ui/mine/recharge_history_page';
-import { RechargePage } from '../ui/mine/recharge_page';
-import { VipCenterPage } from '../ui/mine/vip_center_page';
-import { WordHistoryPage } from '../ui/mine/word_history_page';
-import { SelectLanguagePage, selectLanguageTypeOf } from '../ui/text/select_language_page';
+import { lazyPage } from '../utils/widget/lazy_page';
 import { navigatorKey } from './navigator_key';
+
+// The secondary pages are fetched on first use, or ahead of it while the main page is idle, so
+// that start-up loads only the splash page, the main page and the documents tab.
+const page = <P extends object>(title: string, load: () => Promise<ComponentType<P>>) =>
+  lazyPage(title, load, { prefetch: true });
+
+const SimpleWebViewPage = page('', () =>
+  import('../ui/common/simple_web_view_page').then((m) => m.SimpleWebViewPage),
+);
+const SelectLanguagePage = page('语言选择', () =>
+  import('../ui/text/select_language_page').then(
+    ({ SelectLanguagePage, selectLanguageTypeOf }) =>
+      function SelectLanguageRoute({ argument }: { argument: unknown }) {
+        return <SelectLanguagePage type={selectLanguageTypeOf(argument)} />;
+      },
+  ),
+);
+const FileTranslateUploadPage = page('上传文档', () =>
+  import('../ui/file/file_translate_upload_page').then((m) => m.FileTranslateUploadPage),
+);
+const GuidePcPage = page('电脑端翻译文档', () =>
+  import('../ui/file/guide_pc_page').then((m) => m.GuidePcPage),
+);
+const GuideOtherAppPage = page('翻译其他应用中的文档', () =>
+  import('../ui/file/guide_other_app_page').then((m) => m.GuideOtherAppPage),
+);
+const CaseDetailPage = page('', () => import('../ui/case/case_detail_page').then((m) => m.CaseDetailPage));
+const SettingsPage = page('设置', () => import('../ui/mine/settings_page').then((m) => m.SettingsPage));
+const AboutPage = page('关于', () => import('../ui/mine/about_page').then((m) => m.AboutPage));
+const FeedbackPage = page('意见反馈', () => import('../ui/mine/feedback_page').then((m) => m.FeedbackPage));
+const QrcodeLoginPage = page('扫码登录', () =>
+  import('../ui/mine/qrcode_login_page').then((m) => m.QrcodeLoginPage),
+);
+const VipCenterPage = page('会员中心', () =>
+  import('../ui/mine/vip_center_page').then((m) => m.VipCenterPage),
+);
+const RechargePage = page('充值中心', () => import('../ui/mine/recharge_page').then((m) => m.RechargePage));
+const RechargeHistoryPage = page('充值记录', () =>
+  import('../ui/mine/recharge_history_page').then((m) => m.RechargeHistoryPage),
+);
+const WordHistoryPage = page('字数明细', () =>
+  import('../ui/mine/word_history_page').then((m) => m.WordHistoryPage),
+);
 
 export const RouteNames = {
   mainPage: '/ui/MainPage',
@@ -82,10 +113,8 @@ export const Routes = {
         const { title, url } = webViewArguments(settings.arguments);
         return new MyMaterialPageRoute(settings, () => <SimpleWebViewPage title={title} url={url} />);
       }
-      case RouteNames.selectLanguagePage: {
-        const type = selectLanguageTypeOf(settings.arguments);
-        return new MyMaterialPageRoute(settings, () => <SelectLanguagePage type={type} />);
-      }
+      case RouteNames.selectLanguagePage:
+        return new MyMaterialPageRoute(settings, () => <SelectLanguagePage argument={settings.arguments} />);
       case RouteNames.fileTranslateUploadPage: {
         // The path of a document handed over by another app, or none.
         const file = textOrNull(settings.arguments);

@@ -1,7 +1,7 @@
 // The main page: five tab pages without swiping under the app's own bottom bar, starting on the
 // documents tab; the consent popup at the first start; the hand-over of a document opened with the
 // app, after the first frame and on every change of the app's lifecycle.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Global } from '../config/global';
 import { navigatorKey } from '../config/navigator_key';
 import { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -12,11 +12,9 @@ import { UserInfoProvider } from '../provider/user_info_provider';
 import { FileManager } from '../utils/manager/file_manager';
 import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_manager';
 import { Dialogs } from '../utils/widget/dialogs';
-import { CasePage } from './case/case_page';
+import { lazyPage, prefetchLazyPages } from '../utils/widget/lazy_page';
+import { whenIdle } from '../platform/toolkit/idle';
 import { FilePage } from './file/file_page';
-import { MinePage } from './mine/mine_page';
-import { FileHistoryPage } from './file/file_history_page';
-import { TextPage } from './text/text_page';
 
 export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
 export const CONSENT_DELAY_MS = 100;
@@ -64,6 +62,15 @@ const TABS: readonly TabItem[] = [
 
 const CENTRE = 2;
 const MINE = 4;
+
+// The tabs other than the documents tab, which the main page starts on, are fetched while the main
+// page is idle, or when they are first shown if that comes sooner.
+const tab = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyPage(null, load, { prefetch: true });
+const TextPage = tab(() => import('./text/text_page').then((m) => m.TextPage));
+const CasePage = tab(() => import('./case/case_page').then((m) => m.CasePage));
+const FileHistoryPage = tab(() => import('./file/file_history_page').then((m) => m.FileHistoryPage));
+const MinePage = tab(() => import('./mine/mine_page').then((m) => m.MinePage));
 
 /** Stands in for a tab page until its own page is built: the tab's title only. */
 function TabTitle({ title }: { title: string }) {
@@ -185,6 +192,8 @@ export function MainPage() {
       consentTimer = setTimeout(() => Dialogs.showPrivacyDialog(latestContext.current), CONSENT_DELAY_MS);
     }
     const frame = requestAnimationFrame(() => void checkStartFile());
+    // The other tabs, the secondary pages and the popups are fetched in the idle time that follows.
+    void prefetchLazyPages(() => whenIdle());
     return () => {
       removeObserver();
       if (consentTimer) clearTimeout(consentTimer);

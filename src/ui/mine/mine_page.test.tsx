@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../config/navigator_key';
 import { setClipboardFacility } from '../../platform/clipboard/clipboard';
@@ -15,6 +15,10 @@ import { PayProvider } from '../../provider/pay_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { customerServiceLink, MinePage } from './mine_page';
 import { balance, notify, stage, user } from './mine_test_kit';
+import { prefetchLazyPages } from '../../utils/widget/lazy_page';
+
+// The popups' cards and the pages are fetched ahead, as the main page does while idle.
+beforeAll(() => prefetchLazyPages(async () => undefined));
 
 let reloads: number;
 

@@ -1,5 +1,5 @@
 // The popup kit: static show operations that each open one popup and return its handle at once.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ShareType } from '../../model/other/share_model';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
@@ -13,14 +13,41 @@ import {
   type PopupCallback,
   type PopupHandle,
 } from './popup';
-import { showLoginDialog, type LoginDialogOptions } from './login_dialog';
 import { showNormalProgress } from './normal_progress';
 import { showPrivacyDialog } from './privacy_dialog';
-import { showOperatorShareDialog } from './share_dialog';
-import { showPriceDialog, type PriceDialogOptions } from './price_dialog';
-import { showOperatorTranslateDialog } from './language_pair_dialog';
+import type { PriceDialogOptions } from './price_dialog';
+import { lazyPage } from './lazy_page';
+import { navigatorKey } from '../../config/navigator_key';
+import type { ImageTranslateScanProvider } from '../../provider/image_translate_scan_provider';
+import { PayProvider } from '../../provider/pay_provider';
+import { TextTranslateProvider } from '../../provider/text_translate_provider';
+import type { UserInfoProvider } from '../../provider/user_info_provider';
 
 export type { PopupHandle, PopupCallback };
+
+/** The titles the popups are known by. */
+export const PopupTitles = {
+  price: '充值提醒',
+  login: '请选择登录方式',
+  share: '分享至',
+  languagePair: '文本翻译',
+} as const;
+
+export interface LoginDialogOptions {
+  /** Back and an outside tap close the popup (both follow this one flag). */
+  clickBackDismiss?: boolean;
+  /** Accepted; the outside-tap rule follows clickBackDismiss. */
+  clickOutDismiss?: boolean;
+}
+
+// The cards of these popups are fetched with the secondary pages while the main page is idle. A
+// popup opened before that is pushed at once and shows its cards as soon as they have arrived.
+const cards = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyPage(null, load, { prefetch: true, quiet: true });
+const LoginCards = cards(() => import('./login_dialog').then((m) => m.LoginContent));
+const ShareCards = cards(() => import('./share_dialog').then((m) => m.ShareContent));
+const PriceCards = cards(() => import('./price_dialog').then((m) => m.PriceContent));
+const LanguagePairCards = cards(() => import('./language_pair_dialog').then((m) => m.LanguagePairContent));
 
 export interface OperatorDialogOptions {
   content?: string;
@@ -176,26 +203,57 @@ export class Dialogs {
     return showPrivacyDialog(context);
   }
 
-  /** The WeChat and QQ login popup. */
+  /** The WeChat and QQ login popup, at the bottom; both of its dismiss rules follow clickBackDismiss. */
   static showLoginDialog(
     context: BuildContext | null | undefined,
-    options: LoginDialogOptions = {},
+    { clickBackDismiss = true }: LoginDialogOptions = {},
   ): PopupHandle {
-    return showLoginDialog(context, options);
+    const screen = context ?? navigatorKey.currentBuildContext;
+    const holder = (screen?.holders.lookupByName('UserInfoProvider') ?? null) as UserInfoProvider | null;
+    return showPopup(screen, (handle) => <LoginCards handle={handle} holder={holder} />, {
+      backDismissible: clickBackDismiss,
+      barrierDismissible: clickBackDismiss,
+      label: PopupTitles.login,
+    });
   }
 
-  /** The share-to popup: WeChat friend, Moments or QQ friend. */
+  /**
+   * The share-to popup: WeChat friend, Moments or QQ friend. A tap closes the popup, waits until it
+   * has gone, then starts the share of the utility holder.
+   */
   static showOperatorShareDialog(context: BuildContext | null | undefined, type: ShareType): PopupHandle {
-    return showOperatorShareDialog(context, type);
+    return showPopup(context, (handle) => <ShareCards handle={handle} context={context} type={type} />, {
+      label: PopupTitles.share,
+    });
   }
 
-  /** The price popup of a price quote: the quote, the way to pay and two buttons. */
+  /**
+   * The price popup of a price quote: the quote, the way to pay and two buttons; Back, an outside
+   * tap and "取消" close it, its buttons follow the button rule.
+   */
   static showPriceDialog(context: BuildContext | null | undefined, options: PriceDialogOptions): PopupHandle {
-    return showPriceDialog(context, options);
+    const screen = context ?? navigatorKey.currentBuildContext;
+    const holder = screen?.holders.lookup(PayProvider) ?? null;
+    return showPopup(screen, (handle) => <PriceCards handle={handle} holder={holder} options={options} />, {
+      label: PopupTitles.price,
+    });
   }
 
-  /** The language-pair popup of a recognised-text page. */
-  static showOperatorTranslateDialog(...args: Parameters<typeof showOperatorTranslateDialog>): PopupHandle {
-    return showOperatorTranslateDialog(...args);
+  /**
+   * The language-pair popup for a recognised-text page. The page passes its current text, which the
+   * popup does not use: the translation always takes the holder's recognised text.
+   */
+  static showOperatorTranslateDialog(
+    context: BuildContext | null | undefined,
+    _text: string,
+    provider: ImageTranslateScanProvider,
+  ): PopupHandle {
+    const screen = context ?? navigatorKey.currentBuildContext;
+    const holder = screen?.holders.lookup(TextTranslateProvider) ?? null;
+    return showPopup(
+      screen,
+      (handle) => <LanguagePairCards handle={handle} holder={holder} provider={provider} />,
+      { label: PopupTitles.languagePair },
+    );
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
 import { navigatorKey } from '../../config/navigator_key';
 import { TextLanguage } from '../../model/translate/text_language';
@@ -11,6 +11,10 @@ import { ImageTranslateScanProvider } from '../../provider/image_translate_scan_
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { JsonMap } from '../json/json_value';
 import { Dialogs } from './dialogs';
+import { prefetchLazyPages } from './lazy_page';
+
+// The popups' cards and the pages are fetched ahead, as the main page does while idle.
+beforeAll(() => prefetchLazyPages(async () => undefined));
 
 const lang = (lang_id: number, ch: string) =>
   TextLanguage.fromJson(JsonMap.of({ lang_id, ch, en: ch, value: ch }));

@@ -3,16 +3,14 @@
 // the swap between them, and "立即翻译", which closes the popup and translates the page's
 // recognised text with that pair.
 import { useCallback, useSyncExternalStore } from 'react';
-import { navigatorKey } from '../../config/navigator_key';
 import type { TextLanguage } from '../../model/translate/text_language';
-import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import type { ImageTranslateScanProvider } from '../../provider/image_translate_scan_provider';
-import { TextTranslateProvider } from '../../provider/text_translate_provider';
+import type { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { LanguageRowActions } from '../../ui/text/select_language_page';
-import { KitColors, PopupCards, showPopup, type PopupHandle } from './popup';
+import { KitColors, PopupCards, type PopupHandle } from './popup';
+import { PopupTitles } from './dialogs';
 
-export const LANGUAGE_PAIR_TITLE = '文本翻译';
 export const SOURCE_COLOUR = '#3D7EFF';
 export const TARGET_COLOUR = '#FF6171';
 
@@ -84,7 +82,8 @@ function LanguageBox({
   );
 }
 
-function LanguagePairContent({
+/** The language-pair popup's cards (shown through `Dialogs.showOperatorTranslateDialog`). */
+export function LanguagePairContent({
   handle,
   holder,
   provider,
@@ -119,7 +118,7 @@ function LanguagePairContent({
           color: KitColors.text,
         }}
       >
-        {LANGUAGE_PAIR_TITLE}
+        {PopupTitles.languagePair}
       </h2>
       <div style={{ display: 'flex', alignItems: 'center', gap: u(12), margin: `${u(20)}px 0` }}>
         <LanguageBox
@@ -162,23 +161,5 @@ function LanguagePairContent({
         立即翻译
       </button>
     </PopupCards>
-  );
-}
-
-/**
- * The language-pair popup for a recognised-text page. The page passes its current text, which the
- * popup does not use: the translation always takes the holder's recognised text.
- */
-export function showOperatorTranslateDialog(
-  context: BuildContext | null | undefined,
-  _text: string,
-  provider: ImageTranslateScanProvider,
-): PopupHandle {
-  const screen = context ?? navigatorKey.currentBuildContext;
-  const holder = screen?.holders.lookup(TextTranslateProvider) ?? null;
-  return showPopup(
-    screen,
-    (handle) => <LanguagePairContent handle={handle} holder={holder} provider={provider} />,
-    { label: LANGUAGE_PAIR_TITLE },
   );
 }

@@ -3,9 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry } from '../../platform/toolkit/holders';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/toolkit/navigator';
-import { lazyPage } from './lazy_page';
+import { lazyPage, prefetchLazyPages } from './lazy_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function Greeting({ name }: { name: string }) {
   return <p>你好 {name}</p>;
@@ -41,5 +44,37 @@ describe('pages loaded on first use', () => {
     await act(async () => fireEvent.click(retry));
     expect(await screen.findByText('你好 小红')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pages fetched ahead of time', () => {
+  it('a preloaded page shows at once, without a loading state; a failed preload is tried again on opening', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Page = lazyPage('标题', load);
+    await Page.preload();
+    expect(log.mock.calls).toEqual([['页面预加载失败=====>offline']]);
+    await Page.preload();
+    show(<Page name="小明" />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('你好 小明')).toBeTruthy();
+    // fetched once more by the second preload, not again by the page
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('prefetching fetches the pages made for it, each after waiting for idle time', async () => {
+    const order: string[] = [];
+    const loader = (name: string) => () => {
+      order.push(`load ${name}`);
+      return Promise.resolve(Greeting);
+    };
+    lazyPage(null, loader('a'), { prefetch: true });
+    lazyPage(null, loader('not prefetched'));
+    lazyPage(null, loader('b'), { prefetch: true });
+    await prefetchLazyPages(async () => void order.push('idle'));
+    expect(order).toEqual(['idle', 'load a', 'idle', 'load b']);
   });
 });

@@ -1,25 +1,17 @@
 // The login popup: WeChat and QQ quick login behind the agreement checkbox (ticked when it opens).
 import { useState } from 'react';
-import { navigatorKey } from '../../config/navigator_key';
-import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
 import type { UserInfoProvider } from '../../provider/user_info_provider';
 import { CheckMark, PrivacyPolicyLink, UserAgreementLink } from './agreement_links';
-import { KitColors, PopupCards, showPopup, type PopupHandle } from './popup';
+import { KitColors, PopupCards, type PopupHandle } from './popup';
 
 export const AGREEMENT_NEEDED = '请阅读并同意《用户协议》和《隐私政策》';
 
-export interface LoginDialogOptions {
-  /** Back and an outside tap close the popup (both follow this one flag). */
-  clickBackDismiss?: boolean;
-  /** Accepted; the outside-tap rule follows clickBackDismiss. */
-  clickOutDismiss?: boolean;
-}
-
 type LoginKind = 'wx' | 'qq';
 
-function LoginContent({ handle, holder }: { handle: PopupHandle; holder: UserInfoProvider | null }) {
+/** The login popup's cards (shown through `Dialogs.showLoginDialog`). */
+export function LoginContent({ handle, holder }: { handle: PopupHandle; holder: UserInfoProvider | null }) {
   const [checked, setChecked] = useState(true);
   const login = (kind: LoginKind) => {
     if (!checked) {
@@ -110,18 +102,4 @@ function LoginContent({ handle, holder }: { handle: PopupHandle; holder: UserInf
       </div>
     </PopupCards>
   );
-}
-
-/** Shows the login popup at the bottom; both of its dismiss rules follow clickBackDismiss. */
-export function showLoginDialog(
-  context: BuildContext | null | undefined,
-  { clickBackDismiss = true }: LoginDialogOptions = {},
-): PopupHandle {
-  const screen = context ?? navigatorKey.currentBuildContext;
-  const holder = (screen?.holders.lookupByName('UserInfoProvider') ?? null) as UserInfoProvider | null;
-  return showPopup(screen, (handle) => <LoginContent handle={handle} holder={holder} />, {
-    backDismissible: clickBackDismiss,
-    barrierDismissible: clickBackDismiss,
-    label: '请选择登录方式',
-  });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { Global, PrefKeys } from '../../config/global';
 import { navigatorKey } from '../../config/navigator_key';
@@ -10,6 +10,10 @@ import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../
 import { Toast } from '../../platform/toolkit/toast';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { Dialogs } from './dialogs';
+import { prefetchLazyPages } from './lazy_page';
+
+// The popups' cards and the pages are fetched ahead, as the main page does while idle.
+beforeAll(() => prefetchLazyPages(async () => undefined));
 
 let navigator: NavigatorState;
 let holder: UserInfoProvider;

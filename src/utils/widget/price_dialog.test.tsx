@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../config/navigator_key';
 import { Price } from '../../model/other/price';
 import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
@@ -9,6 +9,10 @@ import { PayProvider } from '../../provider/pay_provider';
 import { JsonReal } from '../json/json_value';
 import { Dialogs } from './dialogs';
 import type { PriceDialogOptions } from './price_dialog';
+import { prefetchLazyPages } from './lazy_page';
+
+// The popups' cards and the pages are fetched ahead, as the main page does while idle.
+beforeAll(() => prefetchLazyPages(async () => undefined));
 
 let navigator: NavigatorState;
 let pay: PayProvider;

@@ -2,10 +2,8 @@
 // the way to pay (kept by the payment holder, shared with the package pages), and two buttons whose
 // callbacks the translation flows give. Also the pay-type rows, which the package pages show too.
 import { useCallback, useSyncExternalStore } from 'react';
-import { navigatorKey } from '../../config/navigator_key';
 import { numberText } from '../../model/json_read';
 import type { Price } from '../../model/other/price';
-import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { PayProvider, PayTypes } from '../../provider/pay_provider';
 import {
@@ -13,12 +11,11 @@ import {
   PopupCards,
   PrimaryButton,
   runButton,
-  showPopup,
   type PopupCallback,
   type PopupHandle,
 } from './popup';
+import { PopupTitles } from './dialogs';
 
-export const PRICE_POPUP_TITLE = '充值提醒';
 export const PRICE_RED = '#FA6060';
 
 export interface PriceDialogOptions {
@@ -108,7 +105,8 @@ export function PayTypeRows({ holder }: { holder: PayProvider }) {
   );
 }
 
-function PriceContent({
+/** The price popup's cards (shown through `Dialogs.showPriceDialog`). */
+export function PriceContent({
   handle,
   holder,
   options,
@@ -139,7 +137,7 @@ function PriceContent({
         <h2 style={{ margin: 0, fontWeight: 'normal' }}>
           <span
             style={{ fontSize: sp(18), fontWeight: 500, lineHeight: 1.0 }}
-          >{`${PRICE_POPUP_TITLE}\n\n`}</span>
+          >{`${PopupTitles.price}\n\n`}</span>
           <span style={{ fontSize: sp(15) }}>充值即享：精准翻译 随心下载</span>
         </h2>
       </div>
@@ -183,16 +181,4 @@ function PriceContent({
       </div>
     </PopupCards>
   );
-}
-
-/** Shows the price popup; Back, an outside tap and "取消" close it, its buttons follow the button rule. */
-export function showPriceDialog(
-  context: BuildContext | null | undefined,
-  options: PriceDialogOptions,
-): PopupHandle {
-  const screen = context ?? navigatorKey.currentBuildContext;
-  const holder = screen?.holders.lookup(PayProvider) ?? null;
-  return showPopup(screen, (handle) => <PriceContent handle={handle} holder={holder} options={options} />, {
-    label: PRICE_POPUP_TITLE,
-  });
 }

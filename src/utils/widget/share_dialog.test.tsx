@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../config/navigator_key';
 import { ShareChannel, ShareType } from '../../model/other/share_model';
 import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/toolkit/navigator';
 import { UtilProvider } from '../../provider/util_provider';
 import { Dialogs } from './dialogs';
+import { prefetchLazyPages } from './lazy_page';
+
+// The popups' cards and the pages are fetched ahead, as the main page does while idle.
+beforeAll(() => prefetchLazyPages(async () => undefined));
 
 let navigator: NavigatorState;
 let shares: { args: unknown[]; dialogsOpen: number }[];

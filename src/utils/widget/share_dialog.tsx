@@ -5,7 +5,8 @@ import { ShareChannel, ShareType } from '../../model/other/share_model';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { UtilProvider } from '../../provider/util_provider';
-import { KitColors, PopupCards, showPopup, type PopupHandle } from './popup';
+import { KitColors, PopupCards, type PopupHandle } from './popup';
+import { PopupTitles } from './dialogs';
 
 export const SHARE_TARGETS: readonly { label: string; icon: string; channel: ShareChannel }[] = [
   { label: '微信好友', icon: 'assets/images/icon_weix.png', channel: ShareChannel.wx },
@@ -13,53 +14,53 @@ export const SHARE_TARGETS: readonly { label: string; icon: string; channel: Sha
   { label: 'QQ好友', icon: 'assets/images/icon_qq.png', channel: ShareChannel.qq },
 ];
 
-export const SHARE_HEADING = '分享至';
-
-export function showOperatorShareDialog(
-  context: BuildContext | null | undefined,
-  type: ShareType,
-): PopupHandle {
+/** The share-to popup's cards (shown through `Dialogs.showOperatorShareDialog`). */
+export function ShareContent({
+  handle,
+  context,
+  type,
+}: {
+  handle: PopupHandle;
+  context: BuildContext | null | undefined;
+  type: ShareType;
+}) {
   const holders = (context ?? navigatorKey.currentBuildContext)?.holders;
   const util = holders?.lookup(UtilProvider) ?? null;
-  const choose = async (handle: PopupHandle, channel: ShareChannel) => {
+  const choose = async (channel: ShareChannel) => {
     handle.close(context);
     await handle.closed;
     if (type !== ShareType.app || !util) return;
     util.share(ShareType.app, channel).catch((e: unknown) => console.log(`分享失败=====>${String(e)}`));
   };
-  return showPopup(
-    context,
-    (handle) => (
-      <PopupCards handle={handle} needCancel style={{ alignItems: 'stretch' }}>
-        <h2
-          style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 500, color: KitColors.text }}
-        >
-          {SHARE_HEADING}
-        </h2>
-        <div style={{ display: 'flex', marginTop: u(20) }}>
-          {SHARE_TARGETS.map((t) => (
-            <button
-              key={t.channel}
-              type="button"
-              onClick={() => void choose(handle, t.channel)}
-              style={{
-                flex: 1,
-                border: 'none',
-                background: 'transparent',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: u(8),
-                padding: 0,
-              }}
-            >
-              <img src={t.icon} alt="" style={{ width: u(50), height: u(50) }} />
-              <span style={{ fontSize: sp(15), color: '#666666' }}>{t.label}</span>
-            </button>
-          ))}
-        </div>
-      </PopupCards>
-    ),
-    { label: SHARE_HEADING },
+  return (
+    <PopupCards handle={handle} needCancel style={{ alignItems: 'stretch' }}>
+      <h2
+        style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 500, color: KitColors.text }}
+      >
+        {PopupTitles.share}
+      </h2>
+      <div style={{ display: 'flex', marginTop: u(20) }}>
+        {SHARE_TARGETS.map((t) => (
+          <button
+            key={t.channel}
+            type="button"
+            onClick={() => void choose(t.channel)}
+            style={{
+              flex: 1,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: u(8),
+              padding: 0,
+            }}
+          >
+            <img src={t.icon} alt="" style={{ width: u(50), height: u(50) }} />
+            <span style={{ fontSize: sp(15), color: '#666666' }}>{t.label}</span>
+          </button>
+        ))}
+      </div>
+    </PopupCards>
   );
 }
