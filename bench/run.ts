@@ -24,6 +24,8 @@ try {
       run(): Promise<void>;
     } | null;
     if (startup) await startup.run();
+    await (await import('./first_route_bench')).run();
+    await (await import('./history_bench')).run(dataDir);
   }
 } finally {
   await vite.close();
