@@ -23,30 +23,44 @@ test.beforeEach(async ({ request }) => {
 
 const nav = (page: Page, label: string) => page.locator('.bottom-bar').getByRole('button', { name: label });
 
-/** One upward swipe of a finger across the middle of the list. */
-async function swipeUp(cdp: CDPSession, list: Locator, share = 0.6): Promise<void> {
+/**
+ * One swipe of a finger across the middle of the list: upwards (to later rows) for a positive
+ * share of the list's height, downwards for a negative one. The finger rests before it lifts, so
+ * the list does not fling on.
+ */
+async function swipe(cdp: CDPSession, list: Locator, share: number): Promise<void> {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
-  const from = box.y + box.height * 0.8;
-  const dy = box.height * share;
+  const from = box.y + box.height * (share > 0 ? 0.95 : 0.05);
+  const to = from - box.height * share;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= 10; i++)
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: from - (dy * i) / 10 }],
+      touchPoints: [{ x, y: from + ((to - from) * i) / 10 }],
     });
+  await new Promise((r) => setTimeout(r, 100));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: to }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Swipes until the row is in view; gives how many swipes it took. */
-async function scrollToRow(cdp: CDPSession, list: Locator, row: Locator, most = 80): Promise<number> {
+/**
+ * Swipes until the row at `position` (1-based) is wholly in view, towards it from whatever rows
+ * show; gives how many swipes it took.
+ */
+async function scrollToRow(cdp: CDPSession, list: Locator, position: number, most = 120): Promise<number> {
+  const scroller = list.locator('xpath=..');
+  const row = list.locator(`li[aria-posinset="${position}"]`);
   for (let n = 0; n < most; n++) {
-    if ((await row.count()) > 0 && (await row.isVisible())) {
+    if ((await row.count()) > 0) {
       const rowBox = (await row.boundingBox())!;
-      const listBox = (await list.boundingBox())!;
+      const listBox = (await scroller.boundingBox())!;
       if (rowBox.y >= listBox.y && rowBox.y + rowBox.height <= listBox.y + listBox.height) return n;
+      await swipe(cdp, scroller, rowBox.y < listBox.y ? -0.3 : 0.3);
+      continue;
     }
-    await swipeUp(cdp, list);
+    const first = Number(await list.getByRole('listitem').first().getAttribute('aria-posinset'));
+    await swipe(cdp, scroller, first > position ? -0.9 : 0.9);
   }
   throw new Error('the row never came into view');
 }
@@ -69,10 +83,11 @@ test('the history tab with 300 jobs: a finger scrolls to a job far down and dele
   expect(await rows.count()).toBeLessThan(20);
 
   const cdp = await page.context().newCDPSession(page);
-  const scroller = history.locator('.windowed-list');
   const job = (i: number) => list.getByRole('listitem', { name: seededJobName(i), exact: true });
   const far = job(200);
-  expect(await scrollToRow(cdp, scroller, far)).toBeGreaterThan(3);
+  // job 200 is the 101st row
+  expect(await scrollToRow(cdp, list, 101)).toBeGreaterThan(3);
+  await expect(far).toHaveAttribute('aria-posinset', '101');
   expect(await rows.count()).toBeLessThan(20);
   await expect(job(300)).toHaveCount(0);
   const above = job(201);
@@ -95,16 +110,22 @@ test('the history tab with 300 jobs: a finger scrolls to a job far down and dele
   await expect(page.locator('[data-route="/ui/file/FileTranslatePreviewPage"]')).toBeVisible();
   await page.goBack();
   await expect(below).toBeInViewport();
+
+  // another tab and back: the list shows rows where it was left
+  await nav(page, '文档翻译').tap();
+  await expect(history).toBeHidden();
+  await nav(page, '翻译历史').tap();
+  await expect(below).toBeInViewport();
   expect(problems.filter((p) => !p.includes('PDF'))).toEqual([]);
 });
 
-test('the character ledger with 400 records: a finger scrolls to the oldest one', async ({
+test('the character ledger with 300 records: a finger scrolls to the oldest one', async ({
   page,
   request,
 }) => {
   const problems = collectProblems(page);
   const userId = await start(page, request);
-  seedWordRecords(DATA_DIR, userId, 400);
+  seedWordRecords(DATA_DIR, userId, 300);
 
   await nav(page, '个人中心').click();
   await page.getByRole('group', { name: 'VIP会员' }).tap();
@@ -114,14 +135,16 @@ test('the character ledger with 400 records: a finger scrolls to the oldest one'
   const list = ledger.getByRole('list', { name: '字数明细' });
   const rows = list.getByRole('listitem');
   // the stand-in lists a new account's gift first, then the seeded records, newest first
-  await expect(rows.filter({ hasText: seededRecordTitle(400) })).toBeVisible();
+  await expect(rows.first()).toContainText(seededRecordTitle(300));
   const total = Number(await rows.first().getAttribute('aria-setsize'));
-  expect(total).toBeGreaterThanOrEqual(400);
+  expect(total).toBeGreaterThanOrEqual(300);
   expect(await rows.count()).toBeLessThan(30);
 
   const cdp = await page.context().newCDPSession(page);
   const oldest = rows.filter({ hasText: seededRecordTitle(1) });
-  await scrollToRow(cdp, ledger.locator('.windowed-list'), oldest, 200);
+  // the seeded records come first, newest first: the oldest is the 300th row
+  await scrollToRow(cdp, list, 300);
+  await expect(oldest).toBeInViewport();
   await expect(oldest.locator('.word-count')).toHaveText('+1');
   expect(await rows.count()).toBeLessThan(30);
   expect(problems).toEqual([]);

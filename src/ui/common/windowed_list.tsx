@@ -2,7 +2,7 @@
 // to thousands of records. Rows are keyed by their record's id where the record has one (else by
 // the record itself) and rebuilt only when one of the record's own fields changed, so a popup over
 // the list or a reload after a deletion leaves the other rows as they are.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
 
 /** Two records are the same when every field holds the same value (reals compared as written). */
@@ -114,6 +114,12 @@ export function WindowedList<T extends object>({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     getItemKey: (index) => keys[index],
+    // A row of a list in a hidden tab measures 0: it keeps the size it had while shown.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      return instance.itemSizeCache.get(keys[instance.indexFromElement(element)]) ?? estimateSize;
+    },
     overscan: 4,
     gap,
     paddingStart,
