@@ -17,9 +17,12 @@ let built: string | null = null;
 /** The app built for production once per run (in a process of its own, as a release is built). */
 export function productionBuild(): string {
   if (built) return built;
+  // a release build: without the hooks that builds for the browser tests carry
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  delete env.VITE_TEST_HOOKS;
   const r = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
+    env,
   });
   if (r.status !== 0) throw new Error('the app could not be built');
   built = resolve(OUT);

@@ -8,15 +8,22 @@ test.beforeEach(async ({ request }) => {
   await expect(() => resetStandIns(request)).toPass({ timeout: 30_000 });
 });
 
-/** The app's script files fetched so far, by module name (the part before the content hash). */
-function scriptsOf(page: Page): Set<string> {
-  const names = new Set<string>();
-  page.on('request', (r) => {
-    if (r.resourceType() !== 'script') return;
-    const file = new URL(r.url()).pathname.split('/').pop() ?? '';
-    names.add(file.replace(/-[\w-]{8}\.js$/, ''));
-  });
-  return names;
+/** The module name of a built script (the part of its file name before the content hash). */
+const moduleOf = (url: string) =>
+  (new URL(url).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '');
+
+/** The app's scripts the page has fetched, by module name; with `before`, only those it asked for before then. */
+function scriptsFetched(page: Page, before?: number): Promise<string[]> {
+  return page
+    .evaluate(
+      ({ t }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && (t === null || e.startTime <= t))
+          .map((e) => e.name),
+      { t: before ?? null },
+    )
+    .then((urls) => urls.map(moduleOf));
 }
 
 /** Records whether a page's loading spinner was ever on screen from now on. */
@@ -31,33 +38,41 @@ async function watchSpinners(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { __spinnerSeen: boolean }).__spinnerSeen);
 }
 
+/** Modules of their own that the first screen does without, fetched afterwards. */
+const LATER = ['text_page', 'case_page', 'file_history_page', 'mine_page', 'settings_page', 'price_dialog'];
+
 const nav = (page: Page, label: string) => page.locator('.bottom-bar').getByRole('button', { name: label });
 
 test('the first screen loads without the other tabs; they and the secondary pages arrive in idle time and open without a spinner', async ({
   page,
 }) => {
   const problems = collectProblems(page);
-  const scripts = scriptsOf(page);
+  // the moment the main page is first in the document, before its idle time
+  await page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-route="/ui/MainPage"] .bottom-bar')) {
+        window.__mainShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
   await openApp(page);
-  const atStart = new Set(scripts);
-  for (const later of [
-    'text_page',
-    'case_page',
-    'file_history_page',
-    'mine_page',
-    'settings_page',
-    'price_dialog',
-  ])
-    expect(atStart.has(later), later).toBe(false);
+  const shownAt = await page.evaluate(() => (window as unknown as { __mainShownAt: number }).__mainShownAt);
+  const atStart = new Set(await scriptsFetched(page, shownAt));
+  expect(atStart.size).toBeGreaterThan(0);
+  for (const later of LATER) expect(atStart.has(later), later).toBe(false);
   await agreeToTerms(page);
 
   // idle time after the main page fetches the rest
   await expect
     .poll(
-      () => ['mine_page', 'settings_page', 'file_history_page', 'price_dialog'].every((n) => scripts.has(n)),
-      {
-        timeout: 20_000,
+      async () => {
+        const fetched = new Set(await scriptsFetched(page));
+        return ['mine_page', 'settings_page', 'file_history_page', 'price_dialog'].every((n) =>
+          fetched.has(n),
+        );
       },
+      { timeout: 20_000 },
     )
     .toBe(true);
 

@@ -2,9 +2,10 @@
 // ledger with hundreds of records, scrolled by a finger to rows far down, where a job is deleted.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { seededJobName, seededRecordTitle, seedJobs, seedWordRecords } from '../server/shared/record_seed';
+import { testDataDir } from '../scripts/slot.mjs';
 import { agreeToTerms, collectProblems, openApp, resetStandIns, StandIns, standInLog } from './support';
 
-const DATA_DIR = process.env.STAND_INS_DATA_DIR ?? 'test-results/stand-ins-data';
+const DATA_DIR = testDataDir();
 
 /** Opens the app, agrees and gives the id of the device account it made. */
 async function start(page: Page, request: import('@playwright/test').APIRequestContext): Promise<number> {
