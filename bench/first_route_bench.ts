@@ -83,7 +83,7 @@ export const MARK_MAIN_PAGE_SHOWN = `
 export async function firstRouteBytes(
   browser: Browser,
   dir: string,
-): Promise<{ bytes: number; files: string[] }> {
+): Promise<{ bytes: number; workerBytes: number; files: string[] }> {
   const app = await serveBuild(dir);
   const context = await browser.newContext(PHONE);
   try {
@@ -98,11 +98,19 @@ export async function firstRouteBytes(
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= shownAt && /\.m?js$/.test(new URL(e.name).pathname))
-        .map((e) => new URL(e.name).pathname);
+        .map((e) => ({
+          path: new URL(e.name).pathname,
+          // a worker's own script is fetched as "other"
+          worker: (e as PerformanceResourceTiming).initiatorType === 'other',
+        }));
     });
-    const unique = [...new Set(files)].filter((f) => existsSync(join(dir, f)));
-    const bytes = unique.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
-    return { bytes, files: unique };
+    const unique = [...new Map(files.map((f) => [f.path, f])).values()].filter((f) =>
+      existsSync(join(dir, f.path)),
+    );
+    const size = (f: { path: string }) => gzipSync(readFileSync(join(dir, f.path))).length;
+    const bytes = unique.reduce((sum, f) => sum + size(f), 0);
+    const workerBytes = unique.filter((f) => f.worker).reduce((sum, f) => sum + size(f), 0);
+    return { bytes, workerBytes, files: unique.map((f) => f.path) };
   } finally {
     await context.close();
     await app.close();
@@ -113,11 +121,15 @@ export async function run(): Promise<void> {
   const dir = productionBuild();
   const browser = await launchChromium();
   try {
-    const { bytes, files } = await firstRouteBytes(browser, dir);
+    const { bytes, workerBytes, files } = await firstRouteBytes(browser, dir);
     const kb = bytes / 1024;
     console.log(
       `first-route JavaScript (production build, ${files.length} files fetched before the main page shows; ` +
         `target ≤ ${TARGET_KB} KB, ${kb <= TARGET_KB ? 'met' : 'NOT MET'}): ${kb.toFixed(1)} KB gzip`,
+    );
+    console.log(
+      `  of which in the page: ${((bytes - workerBytes) / 1024).toFixed(1)} KB gzip; ` +
+        `in workers it starts (the database engine): ${(workerBytes / 1024).toFixed(1)} KB gzip`,
     );
   } finally {
     await browser.close();
