@@ -31,6 +31,12 @@ describe('row keys', () => {
     // the same records keep their keys; a fresh copy with the id keeps the id's key
     expect(recordKeys([a, b, c], (j) => j.id)).toEqual(keys);
     expect(recordKeys([new Job(7, 'a')], (j) => j.id)).toEqual(['id-7']);
+    // an id beyond 2^53 keeps every digit, and the same id as bigint or number is one id
+    expect(recordKeys([{ id: 2n ** 60n }, { id: 7 }, { id: 7n }], (r) => r.id).slice(0, 2)).toEqual([
+      'id-1152921504606846976',
+      'id-7',
+    ]);
+    expect(new Set(recordKeys([{ id: 7 }, { id: 7n }], (r) => r.id)).size).toBe(2);
     // without ids every record is its own key
     expect(recordKeys([a, a], undefined)[0]).toBe(recordKeys([a])[0]);
     expect(recordKeys([a])[0]).not.toBe(recordKeys([new Job(7, 'a')])[0]);

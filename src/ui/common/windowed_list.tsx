@@ -28,6 +28,9 @@ export function sameFields(a: object, b: object): boolean {
   });
 }
 
+/** A record's id as a reply gave it (integers beyond 2^53 come as bigint). */
+export type RecordId = string | number | bigint;
+
 const identities = new WeakMap<object, number>();
 let nextIdentity = 0;
 
@@ -46,14 +49,15 @@ function identityOf(record: object): string {
  */
 export function recordKeys<T extends object>(
   records: readonly T[],
-  idOf?: (record: T) => string | number | null,
+  idOf?: (record: T) => RecordId | null,
 ): Key[] {
-  const seen = new Set<string | number>();
+  const seen = new Set<string>();
   return records.map((record) => {
     const id = idOf?.(record) ?? null;
-    if (id === null || seen.has(id)) return identityOf(record);
-    seen.add(id);
-    return `id-${id}`;
+    const text = id === null ? null : String(id);
+    if (text === null || seen.has(text)) return identityOf(record);
+    seen.add(text);
+    return `id-${text}`;
   });
 }
 
@@ -87,7 +91,7 @@ export function WindowedList<T extends object>({
 }: {
   records: readonly T[];
   /** The record's id, or null when it has none. */
-  idOf?: (record: T) => string | number | null;
+  idOf?: (record: T) => RecordId | null;
   /** A row's height in pixels before it is measured. */
   estimateSize: number;
   gap?: number;
