@@ -21,7 +21,7 @@ import { TextTranslateProvider } from './provider/text_translate_provider';
 import { UserInfoProvider } from './provider/user_info_provider';
 import { UtilProvider } from './provider/util_provider';
 import { OpenScreenAdPage, startGlobalInit } from './ui/ads/openscreenad/open_screen_ad_page';
-import { offerReplyQuote } from './ui/mine/price_offer';
+import { offerReplyQuote } from './provider/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
 import { SystemStatusBar } from './platform/status_bar/status_bar';
 import { followStatusBarStyle } from './config/status_bar_styles';

@@ -12,7 +12,7 @@ import { Permissions } from '../platform/permissions/permissions';
 import { DocumentPicker } from '../platform/picker/document_picker';
 import { Toast } from '../platform/toolkit/toast';
 import { isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
-import { offerPriceQuote } from '../ui/mine/price_offer';
+import { offerPriceQuote } from './price_offer';
 import { Dialogs } from '../utils/widget/dialogs';
 import { DOCUMENT_EXTENSIONS } from '../model/translate/document_types';
 import { StateHolder } from './state_holder';

@@ -15,7 +15,7 @@ import {
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
-import { PhotoRoutes } from '../ui/file/photo_routes';
+import { PhotoRoutes } from '../config/photo_route_names';
 import { ImageTranslateProvider, PhotoMessages, photoFileName } from './image_translate_provider';
 
 let fs: MemoryFileSystem;

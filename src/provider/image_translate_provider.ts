@@ -7,7 +7,7 @@ import { FileSystem, joinPath } from '../platform/fs/fs';
 import { Permissions, type PermissionStatus } from '../platform/permissions/permissions';
 import { GalleryPicker, type ImageFile } from '../platform/picker/gallery_picker';
 import { Toast } from '../platform/toolkit/toast';
-import { PhotoRoutes } from '../ui/file/photo_routes';
+import { PhotoRoutes } from '../config/photo_route_names';
 import { StateHolder } from './state_holder';
 
 export const PhotoMessages = {

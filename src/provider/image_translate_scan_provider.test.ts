@@ -6,7 +6,7 @@ import type { Price } from '../model/other/price';
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
-import { PhotoRoutes } from '../ui/file/photo_routes';
+import { PhotoRoutes } from '../config/photo_route_names';
 import { JsonMap, JsonReal, type JsonValue } from '../utils/json/json_value';
 import { NetworkException, RequestError } from '../utils/net/errors';
 import { Dialogs, type PopupCallback } from '../utils/widget/dialogs';

@@ -9,12 +9,12 @@ import { Price } from '../model/other/price';
 import { ReplyCode } from '../model/response_model';
 import { Toast } from '../platform/toolkit/toast';
 import { isRequestError } from '../utils/net/errors';
-import { PhotoRoutes } from '../ui/file/photo_routes';
+import { PhotoRoutes } from '../config/photo_route_names';
 import { isJsonMap, textOf, type JsonMap, type JsonValue } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
-import { PayProvider } from './pay_provider';
+import { PaymentPages } from '../utils/widget/payment_done';
+import { offerPriceQuote } from './price_offer';
 import { StateHolder } from './state_holder';
-import { UserInfoProvider } from './user_info_provider';
 
 /** The scan line's movement: repeated while the text is being recognised, stopped after. */
 export interface ScanAnimation {
@@ -23,15 +23,14 @@ export interface ScanAnimation {
 }
 
 export const ScanRoutes = {
-  vipCenter: '/ui/mine/VipCenterPage',
-  recharge: '/ui/mine/RechargePage',
+  vipCenter: PaymentPages.vipCenterPage,
+  recharge: PaymentPages.rechargePage,
 } as const;
 
 export const ScanMessages = {
   nothingRecognised: '未识别到文字，请重新拍摄',
   networkFailed: '文字识别失败，请检查网络后重试',
   recognitionFailed: '文字识别失败，请重新拍摄',
-  paid: '充值成功！',
 } as const;
 
 /** The first element of "texts" in a reply's data, when it is a text. */
@@ -139,49 +138,9 @@ export class ImageTranslateScanProvider extends StateHolder {
     }
   }
 
-  /** The price popup of a quote: buy the missing characters once, or go to the package pages. */
+  /** The price popup of a quote; after a one-off purchase this page comes back on top. */
   private showPriceQuote(price: Price): void {
-    const context = navigatorKey.currentBuildContext;
-    if (!context) return;
-    Dialogs.showPriceDialog(context, {
-      price,
-      left: '立即充值',
-      right: '套餐更划算',
-      fLeft: () => {
-        const pay = navigatorKey.currentBuildContext?.holders.lookup(PayProvider);
-        if (!pay) return Promise.resolve();
-        return pay
-          .payOnce(price.word ?? 0, (paid) => this.afterPayment(paid))
-          .catch((e: unknown) => console.log(`购买字数失败=====>${String(e)}`));
-      },
-      fRight: () => {
-        const current = navigatorKey.currentBuildContext;
-        const isPay = current?.holders.lookup(UserInfoProvider)?.accountInfo?.is_pay ?? 0;
-        const route = isPay < 1 ? ScanRoutes.vipCenter : ScanRoutes.recharge;
-        return current?.navigator.pushNamed(route, PhotoRoutes.imageTranslateScanPage) ?? Promise.resolve();
-      },
-    });
-  }
-
-  /** A completed one-off purchase: the balance reloads, this page comes back on top and says so. */
-  private afterPayment(paid: boolean): void {
-    if (!paid) return;
-    const context = navigatorKey.currentBuildContext;
-    if (!context) return;
-    context.holders
-      .lookup(UserInfoProvider)
-      ?.getAccountInfo()
-      .catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
-    const navigator = context.navigator;
-    if (!this.closed && navigator.stack.some((r) => r.settings.name === PhotoRoutes.imageTranslateScanPage)) {
-      navigator.popUntil(PhotoRoutes.imageTranslateScanPage);
-    }
-    Dialogs.showOperatorDialog(navigator.currentContext, 'assets/images/tk_icon_wallet.png', {
-      content: ScanMessages.paid,
-      right: '我知道了',
-      isNeedCancel: false,
-      clickBackDismiss: false,
-      clickOutDismiss: false,
-    });
+    if (!navigatorKey.currentBuildContext) return;
+    offerPriceQuote(null, price, PhotoRoutes.imageTranslateScanPage);
   }
 }

@@ -3,17 +3,14 @@
 // fetched when it is first opened, so that the camera, the crop editor and their libraries stay out
 // of the start-up bundle.
 import type { ReactNode } from 'react';
+import { PhotoRoutes } from '../../config/photo_route_names';
 import type { RouteSettings } from '../../platform/toolkit/navigator';
 import type { ImageFile } from '../../platform/picker/gallery_picker';
 import { lazyPage } from '../../utils/widget/lazy_page';
 // The permission answers that browser tests choose (window.__permissions).
 import '../../platform/permissions/permission_control';
 
-export const PhotoRoutes = {
-  imageTranslatePage: '/ui/file/ImageTranslatePage',
-  imageCropPage: '/ui/file/ImageCropPage',
-  imageTranslateScanPage: '/ui/file/ImageTranslateScanPage',
-} as const;
+export { PhotoRoutes };
 
 const ImageTranslatePage = lazyPage('拍照取字', () =>
   import('./image_translate_page').then((m) => m.ImageTranslatePage),

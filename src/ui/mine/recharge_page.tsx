@@ -22,7 +22,7 @@ import {
   tileStyle,
   usePriceLists,
 } from './package_widgets';
-import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from './payment_done';
+import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
 import { logFailure } from '../../utils/net/errors';
 
 /** Whether a package sells below its list price (absent prices count as 0). */

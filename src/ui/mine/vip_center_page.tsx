@@ -21,7 +21,7 @@ import {
   tileStyle,
   usePriceLists,
 } from './package_widgets';
-import { PaymentTexts, returnPageOf, returnTo, showPaymentNotice } from './payment_done';
+import { PaymentTexts, returnPageOf, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
 import { logFailure } from '../../utils/net/errors';
 
 export const VIP_BADGES = [

@@ -1,7 +1,7 @@
 // What the package pages and the price quote's one-off purchase share once a payment went through:
 // the page names, the way back to the page they were opened from, and the notice shown there.
 import { navigatorKey } from '../../config/navigator_key';
-import { Dialogs, type PopupCallback, type PopupHandle } from '../../utils/widget/dialogs';
+import { Dialogs, type PopupCallback, type PopupHandle } from './dialogs';
 
 export const PaymentPages = {
   mainPage: '/ui/MainPage',

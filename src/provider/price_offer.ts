@@ -2,19 +2,19 @@
 // the quoted characters once; "套餐更划算" opens the VIP centre for a user who never paid and the
 // recharge centre otherwise. After a paid purchase the user is back on the flow's page with
 // "充值成功！"; the translation is not repeated by itself.
-import { navigatorKey } from '../../config/navigator_key';
-import { Price } from '../../model/other/price';
-import { PageRoute, type BuildContext } from '../../platform/toolkit/navigator';
-import { PayProvider } from '../../provider/pay_provider';
-import { UserInfoProvider } from '../../provider/user_info_provider';
-import { parseJsonObject } from '../../utils/json/json_value';
-import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
-import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from './payment_done';
-import { logFailure } from '../../utils/net/errors';
+import { navigatorKey } from '../config/navigator_key';
+import { Price } from '../model/other/price';
+import { PageRoute, type BuildContext } from '../platform/toolkit/navigator';
+import { PayProvider } from './pay_provider';
+import { UserInfoProvider } from './user_info_provider';
+import { parseJsonObject } from '../utils/json/json_value';
+import { Dialogs, type PopupHandle } from '../utils/widget/dialogs';
+import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from '../utils/widget/payment_done';
+import { logFailure } from '../utils/net/errors';
 
 /**
  * Shows the price popup for the quote over the context's page. `backPage` is the page to come back
- * to after a purchase: the page under the popup when not given. Both buttons keep the popup open
+ * to after a purchase (when it is still open): the page under the popup when not given. Both buttons keep the popup open
  * while their work runs; coming back to `backPage` removes it.
  */
 export function offerPriceQuote(
@@ -32,7 +32,8 @@ export function offerPriceQuote(
   const paid = (done: boolean) => {
     if (!done) return;
     user?.getAccountInfo().catch(logFailure('获取账户信息失败'));
-    returnTo(target);
+    // A page closed meanwhile is not looked for: the user stays where they are.
+    if (navigator.stack.some((r) => r.settings.name === target)) returnTo(target);
     showPaymentNotice(PaymentTexts.rechargeDone, PaymentTexts.gotIt);
   };
   return Dialogs.showPriceDialog(screen, {
