@@ -12,7 +12,6 @@ import { Toast } from '../platform/toolkit/toast';
 import { JsonMap, textOf } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
-import { FileTranslateProvider } from './file_translate_provider';
 import { StateHolder } from './state_holder';
 
 /** A balance that could not be loaded, when the request road has not said why. */
@@ -20,6 +19,16 @@ export const BALANCE_FAILED = '余额加载失败，请检查网络后重试';
 
 function logLoginFailure(e: unknown): void {
   console.log(`自动登录失败=====>${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** The documents holder as this holder uses it: it stands above this one, so it is looked up by name. */
+interface DocumentHistoryHolder {
+  getFileTranslateHistory(): Promise<void>;
+}
+
+function documentHistoryHolder(): DocumentHistoryHolder | null {
+  const holder = navigatorKey.currentBuildContext?.holders.lookupByName('FileTranslateProvider');
+  return (holder ?? null) as DocumentHistoryHolder | null;
 }
 
 export class UserInfoProvider extends StateHolder {
@@ -55,8 +64,7 @@ export class UserInfoProvider extends StateHolder {
     if (user) this.userInfo = user;
     await Global.instance.updateUserInfo(user);
     this.accountInfo = await AccountService.getAccountInfo();
-    const files = navigatorKey.currentBuildContext?.holders.lookup(FileTranslateProvider);
-    files
+    documentHistoryHolder()
       ?.getFileTranslateHistory()
       .catch((e: unknown) => console.log(`获取文档翻译历史失败=====>${String(e)}`));
     this.notifyListeners();
