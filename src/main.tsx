@@ -23,6 +23,7 @@ import { UtilProvider } from './provider/util_provider';
 import { OpenScreenAdPage, startGlobalInit } from './ui/ads/openscreenad/open_screen_ad_page';
 import { offerReplyQuote } from './provider/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
+import { setBusyPopupOpener } from './config/busy_popup';
 import { SystemStatusBar } from './platform/status_bar/status_bar';
 import { followStatusBarStyle } from './config/status_bar_styles';
 
@@ -89,6 +90,8 @@ function start(): void {
   document.title = APP_TITLE;
   // The design adaptation is set up once, from the phone column's size.
   ScreenUtil.init(root.clientWidth, root.clientHeight);
+  // A download's transfer shows the popup kit's busy popup.
+  setBusyPopupOpener(() => Dialogs.showNormalProgress(Routes.navigatorKey.currentBuildContext));
   const navigator = createAppNavigator(appHolders());
   // The splash page's start-up begins now; its first build takes the running step over.
   startGlobalInit(navigator.holders.lookup(UserInfoProvider)!);

@@ -2,15 +2,14 @@
 // delete, upload), text recognition on the text-recognition server, and the download of a
 // translated document.
 import { AppConfig } from '../../config/app_config';
+import { showBusyPopup as defaultBusyPopup, type BusyPopup, type ShowBusyPopup } from '../../config/busy_popup';
 import { navigatorKey } from '../../config/navigator_key';
 import { DeviceInfo } from '../../platform/device/device';
 import { FileSystem, baseName } from '../../platform/fs/fs';
-import type { BuildContext } from '../../platform/toolkit/navigator';
 import { Permissions } from '../../platform/permissions/permissions';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, type JsonValue } from '../../utils/json/json_value';
 import { isRequestError } from '../../utils/net/errors';
-import { Dialogs } from '../../utils/widget/dialogs';
 import { asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
@@ -18,14 +17,7 @@ import { DownloadService, savePathIn } from './download_service';
 import { isSuccess, logReply, postSealed, readDataList } from './service_call';
 import { UploadService, type UploadFile } from './upload_service';
 
-/** The busy popup a download shows: whoever opened it closes it. */
-export interface BusyPopup {
-  readonly showing: boolean;
-  close(context?: BuildContext | null): void;
-}
-
-/** Opens the busy popup; null when one is up already. */
-export type ShowBusyPopup = () => BusyPopup | null;
+export type { BusyPopup, ShowBusyPopup };
 
 export class TranslateService {
   /** Translates a text; the reply map whatever its code, null when the request failed. */
@@ -115,10 +107,6 @@ export class TranslateService {
 
 /** Shown when a download fails without a message of the server's. */
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试';
-
-function defaultBusyPopup(): BusyPopup | null {
-  return Dialogs.showNormalProgress(navigatorKey.currentBuildContext);
-}
 
 /**
  * Downloads the translation of a document job and saves it as fileName (reduced to one safe name)
