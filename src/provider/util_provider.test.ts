@@ -11,7 +11,7 @@ import { memoryPreferenceBackend, SharedPreferences } from '../platform/prefs/pr
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
-import { AdManager } from '../ui/ads/ad_manager';
+import { AdManager } from '../utils/manager/ad_manager';
 import { JsonMap, parseJsonObject } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';

@@ -18,7 +18,7 @@ import { isJsonMap, textOf, type JsonInt, type JsonMap } from '../utils/json/jso
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { Dialogs } from '../utils/widget/dialogs';
-import { AdManager } from '../ui/ads/ad_manager';
+import { AdManager } from '../utils/manager/ad_manager';
 import { StateHolder } from './state_holder';
 
 /** The name the app goes by while the package information names none. */

@@ -26,8 +26,8 @@ import { UserInfoProvider } from '../../../provider/user_info_provider';
 import { DEFAULT_APP_NAME, displayNameOf, UtilProvider } from '../../../provider/util_provider';
 import { RequestError, StatusException } from '../../../utils/net/errors';
 import { Dialogs } from '../../../utils/widget/dialogs';
-import { AdEntity } from '../ad_entity';
-import { AdAction, AdManager } from '../ad_manager';
+import { AdEntity } from '../../../utils/manager/ad_entity';
+import { AdAction, AdManager } from '../../../utils/manager/ad_manager';
 
 export const MAIN_PAGE = '/ui/MainPage';
 export const NETWORK_ERROR = '网络异常，请检查网络后重试';
