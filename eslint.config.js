@@ -17,4 +17,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Imports run from the pages down: state holders and services open pages and popups through the
+    // navigator key and the route names, never by importing a page module.
+    files: ['src/provider/**', 'src/model/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+ui(/|$)', message: 'A state holder or service does not import the pages (src/ui).' }] },
+      ],
+    },
+  },
 );
