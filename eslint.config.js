@@ -4,11 +4,25 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { languageOptions: { globals: { ...globals.browser } } },
-  { files: ['scripts/**', 'server/**', 'bench/**', '*.config.*', 'e2e/**'], languageOptions: { globals: { ...globals.node } } },
+  {
+    files: ['scripts/**', 'server/**', 'bench/**', '*.config.*', 'e2e/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -24,7 +38,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(\\.\\./)+ui(/|$)', message: 'A state holder or service does not import the pages (src/ui).' }] },
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+ui(/|$)',
+              message: 'A state holder or service does not import the pages (src/ui).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -2,7 +2,11 @@
 // delete, upload), text recognition on the text-recognition server, and the download of a
 // translated document.
 import { AppConfig } from '../../config/app_config';
-import { showBusyPopup as defaultBusyPopup, type BusyPopup, type ShowBusyPopup } from '../../config/busy_popup';
+import {
+  showBusyPopup as defaultBusyPopup,
+  type BusyPopup,
+  type ShowBusyPopup,
+} from '../../config/busy_popup';
 import { navigatorKey } from '../../config/navigator_key';
 import { DeviceInfo } from '../../platform/device/device';
 import { FileSystem, baseName } from '../../platform/fs/fs';
