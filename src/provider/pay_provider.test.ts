@@ -350,7 +350,6 @@ describe('purchases', () => {
     vi.mocked(getPayInfoOnce).mockImplementation(() => new Promise((r) => (answer = r)));
     offer('vip', items(101), 0);
     const first = pay.payOnce(500, callback);
-    expect(pay.isOrdering).toBe(true);
     await pay.payOnce(500, callback);
     await pay.payVip(callback);
     answer(WX_ORDER);
@@ -358,7 +357,6 @@ describe('purchases', () => {
     expect(getPayInfoOnce).toHaveBeenCalledTimes(1);
     expect(getPayInfo).not.toHaveBeenCalled();
     expect(wechatPays).toHaveLength(1);
-    expect(pay.isOrdering).toBe(false);
   });
 
   it('the way to pay is read when the purchase starts', async () => {

@@ -63,11 +63,6 @@ export class PayProvider extends StateHolder {
   /** Set while an order is being requested: a second purchase meanwhile would make a second order. */
   private ordering = false;
 
-  /** Whether an order is being requested now. */
-  get isOrdering(): boolean {
-    return this.ordering;
-  }
-
   /**
    * Loads the VIP list, then the character list; when the VIP list has packages, its first one is
    * chosen, and the first character package too when that list has any. Notifies once at the end.
