@@ -5,14 +5,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import {
-  JsonMap,
-  JsonTypeError,
-  kindOf,
-  parseJsonObject,
-  writeJson,
-  type JsonValue,
-} from '../json/json_value';
+import { JsonMap, JsonTypeError, kindOf, parseJsonObject, writeJson } from '../json/json_value';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './codec';
 
 interface Encrypter {
@@ -113,5 +106,3 @@ export class Crypto {
     };
   }
 }
-
-export type { JsonValue };
