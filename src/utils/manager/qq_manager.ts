@@ -5,7 +5,6 @@
 // to once. Login and share each have a result handler slot of their own, emptied by the first
 // result of its kind, so a result never reaches the handler of another operation. Every started
 // login ends in exactly one call of its handler. Nothing here writes an access token to the log.
-import type { PluginListenerHandle } from '@capacitor/core';
 import { AppConfig } from '../../config/app_config';
 import type { UserInfo } from '../../model/account/user_info';
 import type { ShareModel } from '../../model/other/share_model';
@@ -26,6 +25,7 @@ import {
   type LoginHandler,
   type ShareHandler,
 } from './wechat_manager';
+import { SdkResponses } from './sdk_responses';
 
 const LOGIN_SCOPE = ['get_simple_userinfo'] as const;
 
@@ -48,7 +48,11 @@ export class QQManager {
   private static _isInstalled = false;
   private static _openId = '';
   private static _userInfoProvider: BindingHolder | null = null;
-  private static subscription: Promise<PluginListenerHandle> | null = null;
+  private static readonly responses = new SdkResponses<QQResponse>(
+    (listener) => QQSdk.onResponse(listener),
+    (r) => QQManager.dispatch(r),
+    'QQ请求失败',
+  );
   private static loginSlot: Pending<LoginHandler> | null = null;
   private static shareSlot: Pending<ShareHandler> | null = null;
 
@@ -73,7 +77,7 @@ export class QQManager {
     QQManager._userInfoProvider = userInfoProvider;
     try {
       await QQSdk.register(AppConfig.qqAppId);
-      await QQManager.subscribe();
+      await QQManager.responses.subscribe();
       QQManager._isInstalled = await QQSdk.isInstalled();
     } catch (e) {
       console.log(`QQ初始化失败=====>${errorText(e)}`);
@@ -84,7 +88,7 @@ export class QQManager {
   static login(handler: LoginHandler): void {
     const pending = { handler };
     QQManager.loginSlot = pending;
-    QQManager.send(
+    QQManager.responses.send(
       () => QQSdk.login(LOGIN_SCOPE),
       () => {
         if (QQManager.loginSlot !== pending) return;
@@ -104,9 +108,7 @@ export class QQManager {
 
   /** Back to the state of a new run (tests only); the SDK subscription is dropped. */
   static _reset(): void {
-    const subscription = QQManager.subscription;
-    QQManager.subscription = null;
-    subscription?.then((h) => h.remove()).catch(() => undefined);
+    QQManager.responses.drop();
     QQManager._isInstalled = false;
     QQManager._openId = '';
     QQManager._userInfoProvider = null;
@@ -120,7 +122,7 @@ export class QQManager {
 
   /** Asks the SDK to share a web page to a QQ friend. */
   private static sendShare(page: ShareModel, pending: Pending<ShareHandler> | null): void {
-    QQManager.send(
+    QQManager.responses.send(
       () =>
         QQSdk.shareWebPage({
           title: page.title,
@@ -133,28 +135,6 @@ export class QQManager {
         pending.handler(JSON.stringify({ kind: 'share', ret: -1, msg: errorText(e) }));
       },
     );
-  }
-
-  /** Subscribes to the response stream once for the run; a failed subscription may be tried again. */
-  private static subscribe(): Promise<PluginListenerHandle> {
-    if (!QQManager.subscription) {
-      const taken = QQSdk.onResponse((r) => QQManager.dispatch(r));
-      QQManager.subscription = taken;
-      taken.catch(() => {
-        if (QQManager.subscription === taken) QQManager.subscription = null;
-      });
-    }
-    return QQManager.subscription;
-  }
-
-  /** Makes an SDK request once the responses are heard; a request the SDK throws out goes to refused. */
-  private static send(request: () => Promise<unknown>, refused: (e: unknown) => void): void {
-    QQManager.subscribe()
-      .then(request)
-      .catch((e: unknown) => {
-        console.log(`QQ请求失败=====>${errorText(e)}`);
-        refused(e);
-      });
   }
 
   private static dispatch(response: QQResponse): void {

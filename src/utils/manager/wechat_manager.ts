@@ -8,7 +8,6 @@
 // the handler of another kind of operation or of an operation that has already been answered.
 // Every authorisation carries a fresh random state; a result that does not echo it is refused.
 // Nothing here writes the application secret, a token, a code or an order's signature to the log.
-import type { PluginListenerHandle } from '@capacitor/core';
 import { AppConfig } from '../../config/app_config';
 import type { LoginHolder } from '../../config/global';
 import type { UserInfo } from '../../model/account/user_info';
@@ -27,6 +26,7 @@ import {
 import { Toast } from '../../platform/toolkit/toast';
 import { whileBusy } from '../widget/normal_progress';
 import { JsonMap, JsonTypeError, parseJsonObject, type JsonValue } from '../json/json_value';
+import { SdkResponses } from './sdk_responses';
 
 /** Gets true when the WeChat identity was bound to the account and made the current user. */
 export type LoginHandler = (success: boolean) => void;
@@ -104,7 +104,11 @@ function objectOf(text: string): JsonMap | null {
 export class WeChatManager {
   private static _isInstalled = false;
   private static _userInfoProvider: BindingHolder | null = null;
-  private static subscription: Promise<PluginListenerHandle> | null = null;
+  private static readonly responses = new SdkResponses<WeChatResponse>(
+    (listener) => WeChatSdk.onResponse(listener),
+    (r) => WeChatManager.dispatch(r),
+    '微信请求失败',
+  );
   private static loginSlot: PendingLogin | null = null;
   private static shareSlot: Pending<ShareHandler> | null = null;
   private static paySlot: Pending<PayHandler> | null = null;
@@ -125,7 +129,7 @@ export class WeChatManager {
     WeChatManager._userInfoProvider = userInfoProvider;
     try {
       await WeChatSdk.register(AppConfig.wechatAppId);
-      await WeChatManager.subscribe();
+      await WeChatManager.responses.subscribe();
       WeChatManager._isInstalled = await WeChatSdk.isInstalled();
     } catch (e) {
       console.log(`微信初始化失败=====>${errorText(e)}`);
@@ -136,7 +140,7 @@ export class WeChatManager {
   static login(handler: LoginHandler): void {
     const pending: PendingLogin = { state: freshState(), handler };
     WeChatManager.loginSlot = pending;
-    WeChatManager.send(
+    WeChatManager.responses.send(
       () => WeChatSdk.sendAuth({ scope: AUTH_SCOPE, state: pending.state }),
       () => {
         if (WeChatManager.loginSlot !== pending) return;
@@ -169,7 +173,7 @@ export class WeChatManager {
     for (const [key, field] of ORDER_FIELDS) request[field] = orderText(key, order.get(key));
     const pending = { handler };
     WeChatManager.paySlot = pending;
-    WeChatManager.send(
+    WeChatManager.responses.send(
       () => WeChatSdk.pay(request),
       () => {
         if (WeChatManager.paySlot !== pending) return;
@@ -180,9 +184,7 @@ export class WeChatManager {
 
   /** Back to the state of a new run (tests only); the SDK subscription is dropped. */
   static _reset(): void {
-    const subscription = WeChatManager.subscription;
-    WeChatManager.subscription = null;
-    subscription?.then((h) => h.remove()).catch(() => undefined);
+    WeChatManager.responses.drop();
     WeChatManager._isInstalled = false;
     WeChatManager._userInfoProvider = null;
     WeChatManager.loginSlot = null;
@@ -201,7 +203,7 @@ export class WeChatManager {
     page: ShareModel,
     pending: Pending<ShareHandler> | null,
   ): void {
-    WeChatManager.send(
+    WeChatManager.responses.send(
       () =>
         WeChatSdk.shareWebPage({
           scene,
@@ -215,28 +217,6 @@ export class WeChatManager {
         pending.handler(JSON.stringify({ kind: 'share', errCode: -1, errStr: errorText(e) }));
       },
     );
-  }
-
-  /** Subscribes to the response stream once for the run; a failed subscription may be tried again. */
-  private static subscribe(): Promise<PluginListenerHandle> {
-    if (!WeChatManager.subscription) {
-      const taken = WeChatSdk.onResponse((r) => WeChatManager.dispatch(r));
-      WeChatManager.subscription = taken;
-      taken.catch(() => {
-        if (WeChatManager.subscription === taken) WeChatManager.subscription = null;
-      });
-    }
-    return WeChatManager.subscription;
-  }
-
-  /** Makes an SDK request once the responses are heard; a request the SDK throws out goes to refused. */
-  private static send(request: () => Promise<unknown>, refused: (e: unknown) => void): void {
-    WeChatManager.subscribe()
-      .then(request)
-      .catch((e: unknown) => {
-        console.log(`微信请求失败=====>${errorText(e)}`);
-        refused(e);
-      });
   }
 
   private static dispatch(response: WeChatResponse): void {
