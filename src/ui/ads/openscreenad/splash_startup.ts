@@ -179,16 +179,7 @@ export class SplashStartup {
       util?.getGiftConfigList().catch((e: unknown) => console.log(`获取活动策略失败=====>${describe(e)}`));
       const text = registry.lookup(TextTranslateProvider);
       if (!text) throw new Error('no TextTranslateProvider is declared');
-      const g = Global.instance;
-      await text.init(
-        g.textLanguageOriginal,
-        g.textLanguageTranslation,
-        g.textHistory,
-        g.textHistorySource,
-        g.textLanguageOriginalFrequently,
-        g.textLanguageTranslationFrequently,
-      );
-      await text.getTextLanguages();
+      await text.restoreFromGlobal();
       if (text.textLanguages === null) throw new LanguageListUnavailableError();
     } catch (e) {
       console.log(`启动失败=====>${describe(e)}`);
