@@ -1,0 +1,148 @@
+// Hostile replies through every service operation, against a local server in place of all the
+// app's servers. A fixed seed draws the same cases on every run: a bounded count here, 10,000
+// under `npm run fuzz`. FUZZ_SEED, FUZZ_COUNT and FUZZ_ONLY (case numbers, comma-separated) draw
+// other runs or one failing case again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JsonMap } from '../../../utils/json/json_value';
+import * as accountService from '../account_service';
+import * as downloadService from '../download_service';
+import * as payService from '../pay_service';
+import * as translateService from '../translate_service';
+import * as uploadService from '../upload_service';
+import * as utilService from '../util_service';
+import * as wechantService from '../wechant_service';
+import { drawCase, soundCase, type FuzzCase } from './cases';
+import { Harness, type CaseResult } from './harness';
+import { caseSeed } from './hostile_json';
+import { OPERATIONS, type Operation } from './operations';
+import type { FaultKind, Outcome } from './oracle';
+
+const SEED = Number(process.env.FUZZ_SEED ?? 20240305);
+const COUNT = Number(process.env.FUZZ_COUNT ?? 1000);
+const ONLY = (process.env.FUZZ_ONLY ?? '')
+  .split(',')
+  .filter((s) => s.trim() !== '')
+  .map(Number);
+
+const SERVICE_MODULES: Record<string, Record<string, unknown>> = {
+  account_service: accountService,
+  download_service: downloadService,
+  pay_service: payService,
+  translate_service: translateService,
+  upload_service: uploadService,
+  util_service: utilService,
+  wechant_service: wechantService,
+};
+
+/** The operations the service modules export: free functions, and static methods of their classes. */
+function exportedOperations(): string[] {
+  const names: string[] = [];
+  for (const mod of Object.values(SERVICE_MODULES)) {
+    for (const [name, v] of Object.entries(mod)) {
+      if (typeof v !== 'function') continue;
+      if (/^[A-Z]/.test(name)) {
+        const statics = Object.getOwnPropertyNames(v).filter(
+          (k) =>
+            !['length', 'name', 'prototype'].includes(k) &&
+            typeof (v as unknown as Record<string, unknown>)[k] === 'function',
+        );
+        names.push(...statics.map((k) => `${name}.${k}`));
+      } else names.push(name);
+    }
+  }
+  return names;
+}
+
+function caseOf(index: number): FuzzCase {
+  return drawCase(index, caseSeed(SEED, index), OPERATIONS[index % OPERATIONS.length]);
+}
+
+function line(r: CaseResult, message: string): string {
+  const { c } = r;
+  return `case ${c.index} (FUZZ_SEED=${SEED} FUZZ_ONLY=${c.index}) ${c.op.name}: ${c.steps.join('; ') || 'as sent'} → ${message}`;
+}
+
+/** The operation gave a result of success: not null, not false, nothing raised. */
+function succeeded(op: Operation, o: Outcome): boolean {
+  if (!o.settled || o.rejected || o.value === null || o.value === false) return false;
+  if (op.contract === 'replyMap' || op.contract === 'upload' || op.contract === 'dataMap')
+    return o.value instanceof JsonMap;
+  return true;
+}
+
+const harness = new Harness();
+beforeAll(() => harness.start(), 30_000);
+afterAll(() => harness.stop());
+
+describe('the operations under test', () => {
+  it('are every operation the service modules export', () => {
+    const covered = new Set(
+      OPERATIONS.flatMap((op) => [op.name.replace(/ \(.*\)$/, ''), ...(op.alsoCovers ?? [])]),
+    );
+    const exported = exportedOperations();
+    expect(exported.length).toBeGreaterThan(25);
+    expect(exported.filter((name) => !covered.has(name))).toEqual([]);
+  });
+
+  it.each(OPERATIONS.map((op) => [op.name, op] as const))(
+    '%s takes its well-formed reply',
+    async (_name, op) => {
+      const r = await harness.run(soundCase(op));
+      expect(r.findings).toEqual([]);
+      expect(succeeded(op, r.outcome)).toBe(true);
+      // The reply came from the local server, at the address the operation calls.
+      expect(harness.server.seen.length).toBeGreaterThan(0);
+    },
+  );
+});
+
+const KINDS: [FaultKind, string][] = [
+  ['uncaught', 'no exception escapes and no rejection goes unhandled'],
+  ['seal', 'no broken, forged or unreadable seal is taken as a reply'],
+  [
+    'failure',
+    'a reply that fails (status, cut short, never sent) is reported as the operation reports a failure',
+  ],
+  ['contract', "a reply that is read gives only what the operation's contract allows"],
+  [
+    'unread',
+    'a reply whose read members are all sound is read, whatever else it holds (the console copy never fails a call)',
+  ],
+  ['deadline', 'every call ends within its deadline, a reply that trickles or never comes included'],
+];
+
+const indices = ONLY.length > 0 ? ONLY : Array.from({ length: COUNT }, (_, i) => i);
+
+describe(`${indices.length} hostile replies from seed ${SEED}`, () => {
+  const results: CaseResult[] = [];
+
+  beforeAll(
+    async () => {
+      for (const i of indices) results.push(await harness.run(caseOf(i)));
+      const faulty = results.filter((r) => r.findings.length > 0).length;
+      console.warn(
+        `fuzz: seed ${SEED}, ${results.length} replies through ${OPERATIONS.length} operations, ${faulty} with faults`,
+      );
+    },
+    60_000 + indices.length * 200,
+  );
+
+  it('reach every operation, through every kind of fault', () => {
+    if (ONLY.length > 0) return;
+    const ops = new Set(results.map((r) => r.c.op.name));
+    expect(ops.size).toBe(OPERATIONS.length);
+    expect(results.some((r) => r.c.slow)).toBe(true);
+    expect(results.some((r) => r.c.seal === 'refuse')).toBe(true);
+    expect(results.some((r) => r.c.seal === 'accept' && r.c.intact)).toBe(true);
+    expect(results.some((r) => !r.c.delivered && !r.c.slow)).toBe(true);
+  });
+
+  it.each(KINDS)('%s: %s', (kind) => {
+    const lines = results.flatMap((r) =>
+      r.findings.filter((f) => f.kind === kind).map((f) => line(r, f.message)),
+    );
+    const shown = lines.slice(0, 25);
+    if (lines.length > shown.length) shown.push(`… and ${lines.length - shown.length} more`);
+    expect(shown).toEqual([]);
+  });
+});
