@@ -10,7 +10,10 @@ import {
   hostileValue,
   int,
   kindOfNode,
+  list,
+  lit,
   map,
+  nul,
   sameKindValue,
   str,
   writeNode,
@@ -50,6 +53,8 @@ export interface FuzzCase {
   slow: boolean;
   /** The download body, byte for byte. */
   body: Uint8Array;
+  /** One of the table of wrong kinds, the same on every run (not drawn from the seed). */
+  sweep?: boolean;
 }
 
 const utf8 = (s: string): Uint8Array<ArrayBuffer> => new Uint8Array(Buffer.from(s, 'utf8'));
@@ -666,42 +671,88 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
   return c;
 }
 
+/** A case of one reply sent whole with status 200, sealed soundly where the road seals. */
+function wholeReply(index: number, op: Operation, reply: JNode, step: string, intact: boolean): FuzzCase {
+  const rng = new Rng(7 + index);
+  const text =
+    op.road === 'plainJson'
+      ? writeNode(reply)
+      : b64(utf8(writeEnvelope(sealEnvelope(rng, utf8(writeNode(reply)), keyOf(op)))));
+  return {
+    index,
+    seed: 0,
+    op,
+    steps: [step],
+    plan: { kind: 'respond', status: 200, body: utf8(text) },
+    delivered: true,
+    seal: op.road === 'plainJson' ? 'none' : 'accept',
+    reply,
+    intact,
+    readable: true,
+    fileExpected: null,
+    slow: false,
+    body: new Uint8Array(),
+  };
+}
+
 /** The well-formed reply of an operation, sealed soundly: what every operation must take. */
 export function soundCase(op: Operation): FuzzCase {
-  const c = drawCase(-1, 1, op);
-  const rng = new Rng(7);
-  c.slow = false;
-  c.steps.length = 0;
-  c.steps.push('a well-formed reply');
   if (op.road === 'download') {
-    c.body = rng.bytes(2048);
-    c.body[0] = 0x89;
-    c.plan = {
-      kind: 'respond',
-      status: 200,
-      headers: { 'content-type': 'application/octet-stream' },
-      body: c.body,
-    };
-    c.delivered = true;
+    const body = new Rng(7).bytes(2048);
+    body[0] = 0x89;
+    const c = wholeReply(-1, op, map([]), 'a well-formed file', true);
+    c.plan = { kind: 'respond', status: 200, headers: { 'content-type': 'application/octet-stream' }, body };
+    c.body = body;
     c.fileExpected = true;
     return c;
   }
   if (op.road === 'plainText') {
+    const c = wholeReply(-1, op, map([]), 'a well-formed reply', true);
     c.plan = { kind: 'respond', status: 200, body: utf8('{"errcode":0,"list":[]}') };
-    c.delivered = true;
+    c.reply = null;
+    c.seal = 'none';
     return c;
   }
-  const reply = op.reply ? op.reply() : envelopeOf(op);
-  const plaintext = utf8(writeNode(reply));
-  const text =
-    op.road === 'plainJson'
-      ? writeNode(reply)
-      : b64(utf8(writeEnvelope(sealEnvelope(rng, plaintext, keyOf(op)))));
-  c.plan = { kind: 'respond', status: 200, body: utf8(text) };
-  c.delivered = true;
-  c.seal = op.road === 'plainJson' ? 'none' : 'accept';
-  c.reply = reply;
-  c.intact = true;
-  c.readable = true;
-  return c;
+  return wholeReply(-1, op, op.reply ? op.reply() : envelopeOf(op), 'a well-formed reply', true);
+}
+
+/** The wrong kinds every member is given in turn. */
+const WRONG_VALUES: JNode[] = [
+  nul,
+  int(12),
+  str('12'),
+  lit('1e400', 'nonfinite'),
+  lit('1' + '0'.repeat(309), 'bigint'),
+  list(),
+  map([]),
+];
+
+/**
+ * Every member of the well-formed reply (of the first element, in a list) given each wrong kind in
+ * turn, and removed: a table of cases the same on every run.
+ */
+export function sweepCases(op: Operation, first: number): FuzzCase[] {
+  if (op.road !== 'sealed' && op.road !== 'upload' && op.road !== 'plainJson') return [];
+  const fresh = () => (op.reply ? op.reply() : envelopeOf(op));
+  const count = places(fresh(), '').length;
+  const out: FuzzCase[] = [];
+  for (let at = 0; at < count; at++) {
+    const path = places(fresh(), '')[at].path;
+    if (/\[[1-9]/.test(path)) continue;
+    for (const wrong of [...WRONG_VALUES, null]) {
+      const reply = fresh();
+      const p = places(reply, '')[at];
+      const old = valueAt(p);
+      if (wrong === null) {
+        if (p.parent.t !== 'map') continue;
+        p.parent.members.splice(p.at, 1);
+      } else {
+        if (kindOfNode(wrong) === kindOfNode(old)) continue;
+        setAt(p, wrong);
+      }
+      const step = wrong === null ? `${path} removed` : `${path} := ${brief(wrong)}`;
+      out.push({ ...wholeReply(first + out.length, op, reply, step, false), sweep: true });
+    }
+  }
+  return out;
 }

@@ -11,7 +11,7 @@ import * as translateService from '../translate_service';
 import * as uploadService from '../upload_service';
 import * as utilService from '../util_service';
 import * as wechantService from '../wechant_service';
-import { drawCase, soundCase, type FuzzCase } from './cases';
+import { drawCase, soundCase, sweepCases, type FuzzCase } from './cases';
 import { Harness, type CaseResult } from './harness';
 import { caseSeed } from './hostile_json';
 import { OPERATIONS, type Operation } from './operations';
@@ -59,6 +59,7 @@ function caseOf(index: number): FuzzCase {
 
 function line(r: CaseResult, message: string): string {
   const { c } = r;
+  if (c.sweep) return `wrong kind ${c.op.name}: ${c.steps.join('; ')} → ${message}`;
   return `case ${c.index} (FUZZ_SEED=${SEED} FUZZ_ONLY=${c.index}) ${c.op.name}: ${c.steps.join('; ') || 'as sent'} → ${message}`;
 }
 
@@ -113,32 +114,39 @@ const KINDS: [FaultKind, string][] = [
 
 const indices = ONLY.length > 0 ? ONLY : Array.from({ length: COUNT }, (_, i) => i);
 
-describe(`${indices.length} hostile replies from seed ${SEED}`, () => {
-  const results: CaseResult[] = [];
+describe(`hostile replies: each member given every wrong kind, and ${indices.length} drawn from seed ${SEED}`, () => {
+  const sweep: CaseResult[] = [];
+  const drawn: CaseResult[] = [];
 
   beforeAll(
     async () => {
-      for (const i of indices) results.push(await harness.run(caseOf(i)));
-      const faulty = results.filter((r) => r.findings.length > 0).length;
+      if (ONLY.length === 0) {
+        for (const c of OPERATIONS.flatMap((op, i) => sweepCases(op, i * 1000)))
+          sweep.push(await harness.run(c));
+      }
+      for (const i of indices) drawn.push(await harness.run(caseOf(i)));
+      const faulty = [...sweep, ...drawn].filter((r) => r.findings.length > 0).length;
       console.warn(
-        `fuzz: seed ${SEED}, ${results.length} replies through ${OPERATIONS.length} operations, ${faulty} with faults`,
+        `fuzz: seed ${SEED}: ${sweep.length} members of wrong kinds and ${drawn.length} drawn replies ` +
+          `through ${OPERATIONS.length} operations, ${faulty} with faults`,
       );
     },
-    60_000 + indices.length * 200,
+    120_000 + indices.length * 200,
   );
 
   it('reach every operation, through every kind of fault', () => {
     if (ONLY.length > 0) return;
-    const ops = new Set(results.map((r) => r.c.op.name));
-    expect(ops.size).toBe(OPERATIONS.length);
-    expect(results.some((r) => r.c.slow)).toBe(true);
-    expect(results.some((r) => r.c.seal === 'refuse')).toBe(true);
-    expect(results.some((r) => r.c.seal === 'accept' && r.c.intact)).toBe(true);
-    expect(results.some((r) => !r.c.delivered && !r.c.slow)).toBe(true);
+    expect(new Set(drawn.map((r) => r.c.op.name)).size).toBe(OPERATIONS.length);
+    const reading = OPERATIONS.filter((op) => op.road !== 'plainText' && op.road !== 'download');
+    expect([...new Set(sweep.map((r) => r.c.op.name))].sort()).toEqual(reading.map((op) => op.name).sort());
+    expect(drawn.some((r) => r.c.slow)).toBe(true);
+    expect(drawn.some((r) => r.c.seal === 'refuse')).toBe(true);
+    expect(drawn.some((r) => r.c.seal === 'accept' && r.c.intact)).toBe(true);
+    expect(drawn.some((r) => !r.c.delivered && !r.c.slow)).toBe(true);
   });
 
   it.each(KINDS)('%s: %s', (kind) => {
-    const lines = results.flatMap((r) =>
+    const lines = [...sweep, ...drawn].flatMap((r) =>
       r.findings.filter((f) => f.kind === kind).map((f) => line(r, f.message)),
     );
     const shown = lines.slice(0, 25);

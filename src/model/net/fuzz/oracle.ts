@@ -105,6 +105,42 @@ function unsoundNumbers(v: unknown, path: string, out: string[], seen = new Set<
   return out;
 }
 
+/**
+ * Members of a parsed model whose kind is not what the model's reading rule allows, found by the
+ * well-formed reply's tags (a model field bears the name of its JSON key). Whether a number is the
+ * one sent is unsoundNumbers' part.
+ */
+function kindMismatches(model: unknown, schema: JNode | undefined, path: string, out: string[]): string[] {
+  if (!schema || schema.t !== 'map' || !model || typeof model !== 'object') return out;
+  const fields = model as Record<string, unknown>;
+  for (const [k, tv] of schema.members) {
+    if (!Object.prototype.hasOwnProperty.call(fields, k)) continue;
+    const v = fields[k];
+    if (tv.t === 'map') kindMismatches(v, tv, `${path}.${k}`, out);
+    if (tv.t !== 'lit' || tv.slot === undefined) continue;
+    const ok =
+      tv.slot === 'int'
+        ? v === null || typeof v === 'number'
+        : tv.slot === 'text'
+          ? v === null || typeof v === 'string'
+          : tv.slot === 'intText'
+            ? typeof v === 'number'
+            : typeof v === 'number' || v instanceof JsonReal;
+    if (!ok) out.push(`${path}.${k} holds ${describeValue(v)} where the rule is ${tv.slot}`);
+  }
+  return out;
+}
+
+/** The well-formed data of an operation, as the schema of what it parses. */
+function schemaOf(c: FuzzCase): JNode | undefined {
+  const { op } = c;
+  if (!op.data) return undefined;
+  let d: JNode | undefined = op.data();
+  if (op.contract === 'priceList') d = member(d, op.name.includes('WORD') ? 'WORD' : 'VIP');
+  if (d && d.t === 'list') return d.items[0];
+  return d;
+}
+
 function isModel(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !(v instanceof JsonMap) && !Array.isArray(v);
 }
@@ -193,6 +229,11 @@ function judgeRead(
     const bad = unsoundNumbers(v, 'result', []);
     if (bad.length > 0) wrong(`numbers read wrongly: ${bad.slice(0, 3).join(', ')}`);
   };
+  const checkKinds = (models: unknown[]) => {
+    const schema = schemaOf(c);
+    const bad = models.flatMap((m, i) => kindMismatches(m, schema, `result[${i}]`, []));
+    if (bad.length > 0) wrong(`members of the wrong kind: ${bad.slice(0, 3).join(', ')}`);
+  };
 
   switch (op.contract) {
     case 'plainText':
@@ -274,6 +315,7 @@ function judgeRead(
       if (!isModel(value)) return wrong('not a model');
       if (op.contract === 'optionalModel' && noData(reply)) wrong('a model from a reply without data');
       checkNumbers(value);
+      checkKinds([value]);
       return;
     }
 
@@ -296,6 +338,7 @@ function judgeRead(
       if (n !== null && value.length !== n) wrong(`${value.length} elements for ${n} sent`);
       if (!value.every(isModel)) wrong('an element that is not a model');
       checkNumbers(value);
+      checkKinds(value);
       return;
     }
 
