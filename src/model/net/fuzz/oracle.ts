@@ -88,16 +88,15 @@ export function describeValue(v: unknown): string {
 }
 
 /**
- * Numbers inside a parsed model must be what the server wrote: integers exactly, reals finite. A
- * model field holding Infinity, or an integer rounded to another, is a reply read wrongly.
+ * Numbers inside a parsed model must be what the server wrote: integers exactly (a bigint is exact),
+ * reals finite. A model field holding Infinity, or an integer rounded to another, is a reply read
+ * wrongly.
  */
 function unsoundNumbers(v: unknown, path: string, out: string[], seen = new Set<unknown>()): string[] {
   if (typeof v === 'number') {
     if (!Number.isSafeInteger(v)) out.push(`${path} = ${v}`);
   } else if (v instanceof JsonReal) {
     if (!Number.isFinite(v.value)) out.push(`${path} = ${v.value}`);
-  } else if (typeof v === 'bigint') {
-    out.push(`${path} = ${v}n`);
   } else if (v && typeof v === 'object' && !(v instanceof JsonMap) && !seen.has(v)) {
     seen.add(v);
     for (const [k, x] of Object.entries(v)) unsoundNumbers(x, `${path}.${k}`, out, seen);
@@ -120,12 +119,12 @@ function kindMismatches(model: unknown, schema: JNode | undefined, path: string,
     if (tv.t !== 'lit' || tv.slot === undefined) continue;
     const ok =
       tv.slot === 'int'
-        ? v === null || typeof v === 'number'
+        ? v === null || typeof v === 'number' || typeof v === 'bigint'
         : tv.slot === 'text'
           ? v === null || typeof v === 'string'
           : tv.slot === 'intText'
-            ? typeof v === 'number'
-            : typeof v === 'number' || v instanceof JsonReal;
+            ? typeof v === 'number' || typeof v === 'bigint'
+            : typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonReal;
     if (!ok) out.push(`${path}.${k} holds ${describeValue(v)} where the rule is ${tv.slot}`);
   }
   return out;
