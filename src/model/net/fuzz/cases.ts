@@ -221,7 +221,7 @@ function faultySeal(rng: Rng, op: Operation, plaintext: Uint8Array): SealedBody 
       return refuse(`"${name}" is ${v}`, setMember(sound, name, v));
     }
     case 19: {
-      const text = rng.pick(['***', 'eyJpdiI6', '{"iv":"a"}', '\u00ff\u00fe', 'e30', 'e30=x']);
+      const text = rng.pick(['', '***', 'eyJpdiI6', '{"iv":"a"}', '\u00ff\u00fe', 'e30', 'e30=x']);
       return { text, verdict: 'refuse', step: `body ${JSON.stringify(text)} is not a sealed envelope` };
     }
     case 20: {
@@ -454,7 +454,7 @@ function bodyOfStatus(status: number, body: Uint8Array): Uint8Array {
 }
 
 /** A body a plain road may get: anything at all. */
-function plainBody(rng: Rng, reply: JNode | null): [Uint8Array, string] {
+function plainBody(rng: Rng): [Uint8Array, string] {
   switch (rng.int(6)) {
     case 0:
       return [new Uint8Array(), 'empty body'];
@@ -467,13 +467,11 @@ function plainBody(rng: Rng, reply: JNode | null): [Uint8Array, string] {
     case 3:
       return [utf8('<html><body>502 Bad Gateway</body></html>'), 'an HTML page'];
     default: {
-      const r =
-        reply ??
-        map([
-          ['errcode', int(40029)],
-          ['errmsg', str('invalid code')],
-        ]);
-      if (reply) mutateReply(rng, r as JNode & { t: 'map' }, []);
+      const r = map([
+        ['errcode', int(40029)],
+        ['errmsg', str('invalid code')],
+        ['extra', hostileValue(rng)],
+      ]);
       return [utf8(writeNode(r)), `body ${brief(r)}`];
     }
   }
@@ -589,7 +587,7 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
   }
 
   if (op.road === 'plainText') {
-    const [body, step] = plainBody(rng, null);
+    const [body, step] = plainBody(rng);
     const status = rng.chance(0.3) ? rng.pick(ODD_STATUSES) : 200;
     c.plan = { kind: 'respond', status, body: bodyOfStatus(status, body) };
     c.delivered = isOk(status);
@@ -631,7 +629,7 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
   if (!sealed) {
     if (family === 1) {
       // Text recognition and the version check read whatever JSON comes.
-      const [body, step] = plainBody(rng, null);
+      const [body, step] = plainBody(rng);
       c.plan = { kind: 'respond', status: 200, body };
       c.delivered = true;
       steps.push(step);

@@ -17,6 +17,7 @@ import { caseSeed } from './hostile_json';
 import { OPERATIONS, type Operation } from './operations';
 import type { FaultKind, Outcome } from './oracle';
 
+// FUZZ_DUMP=1 prints every finding, not only the first of each kind.
 const SEED = Number(process.env.FUZZ_SEED ?? 20240305);
 const COUNT = Number(process.env.FUZZ_COUNT ?? 1000);
 const ONLY = (process.env.FUZZ_ONLY ?? '')
@@ -71,6 +72,15 @@ function succeeded(op: Operation, o: Outcome): boolean {
   return true;
 }
 
+/** Keeps what the report needs of a judged case, so 10,000 of them fit in memory. */
+function slim(r: CaseResult): CaseResult {
+  r.c.plan = { kind: 'reset' };
+  r.c.reply = null;
+  r.c.body = new Uint8Array();
+  r.outcome = { settled: r.outcome.settled, rejected: r.outcome.rejected, uncaught: [] };
+  return r;
+}
+
 const harness = new Harness();
 beforeAll(() => harness.start(), 30_000);
 afterAll(() => harness.stop());
@@ -122,9 +132,9 @@ describe(`hostile replies: each member given every wrong kind, and ${indices.len
     async () => {
       if (ONLY.length === 0) {
         for (const c of OPERATIONS.flatMap((op, i) => sweepCases(op, i * 1000)))
-          sweep.push(await harness.run(c));
+          sweep.push(slim(await harness.run(c)));
       }
-      for (const i of indices) drawn.push(await harness.run(caseOf(i)));
+      for (const i of indices) drawn.push(slim(await harness.run(caseOf(i))));
       const faulty = [...sweep, ...drawn].filter((r) => r.findings.length > 0).length;
       console.warn(
         `fuzz: seed ${SEED}: ${sweep.length} members of wrong kinds and ${drawn.length} drawn replies ` +
@@ -149,6 +159,7 @@ describe(`hostile replies: each member given every wrong kind, and ${indices.len
     const lines = [...sweep, ...drawn].flatMap((r) =>
       r.findings.filter((f) => f.kind === kind).map((f) => line(r, f.message)),
     );
+    if (process.env.FUZZ_DUMP) console.warn(lines.map((l) => `${kind}: ${l}`).join('\n'));
     const shown = lines.slice(0, 25);
     if (lines.length > shown.length) shown.push(`… and ${lines.length - shown.length} more`);
     expect(shown).toEqual([]);
