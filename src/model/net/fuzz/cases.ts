@@ -581,7 +581,7 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
     c.body = bodyOfStatus(status, d.body);
     c.plan = { kind: 'respond', status, headers: d.headers, body: c.body };
     c.delivered = isOk(status);
-    c.fileExpected = c.delivered ? d.file : false;
+    c.fileExpected = c.delivered && c.body.length > 0 ? d.file : false;
     steps.push(`status ${status}`, d.step);
     return c;
   }

@@ -66,7 +66,8 @@ export type Kind =
   | 'map';
 
 /** How a model reads a member: the replacements of the same kind keep a reply readable. */
-export type Slot = 'int' | 'text' | 'intText' | 'numText';
+/** (textStrict: a text that may not be null.) */
+export type Slot = 'int' | 'text' | 'textStrict' | 'intText' | 'numText';
 
 export type JNode =
   | { t: 'lit'; text: string; kind: Kind; slot?: Slot }
@@ -86,6 +87,12 @@ export const map = (members: [string, JNode][]): JNode => ({ t: 'map', members }
 export const slot = {
   int: (n: number): JNode => ({ t: 'lit', text: String(n), kind: 'int', slot: 'int' }),
   text: (s: string): JNode => ({ t: 'lit', text: JSON.stringify(s), kind: 'string', slot: 'text' }),
+  textStrict: (s: string): JNode => ({
+    t: 'lit',
+    text: JSON.stringify(s),
+    kind: 'string',
+    slot: 'textStrict',
+  }),
   intText: (s: string): JNode => ({ t: 'lit', text: JSON.stringify(s), kind: 'string', slot: 'intText' }),
   numText: (s: string): JNode => ({ t: 'lit', text: JSON.stringify(s), kind: 'string', slot: 'numText' }),
 };
@@ -98,11 +105,9 @@ export function sameKindValue(rng: Rng, s: Slot): JNode {
         ? nul
         : int(rng.pick([0, -1, 1, 2147483648, 9007199254740991, -9007199254740991]));
     case 'text':
-      return rng.chance(0.1)
-        ? nul
-        : rng.chance(0.15)
-          ? lit(longText(rng), 'string')
-          : str(rng.pick(ODD_TEXTS));
+    case 'textStrict':
+      if (s === 'text' && rng.chance(0.1)) return nul;
+      return rng.chance(0.15) ? lit(longText(rng), 'string') : str(rng.pick(ODD_TEXTS));
     case 'intText':
       return rng.chance(0.2) ? nul : str(rng.pick(['0', '12', '-3', '9007199254740991']));
     case 'numText':

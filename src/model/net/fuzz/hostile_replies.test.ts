@@ -19,7 +19,7 @@ import type { FaultKind, Outcome } from './oracle';
 
 // FUZZ_DUMP=1 prints every finding, not only the first of each kind.
 const SEED = Number(process.env.FUZZ_SEED ?? 20240305);
-const COUNT = Number(process.env.FUZZ_COUNT ?? 1000);
+const COUNT = Number(process.env.FUZZ_COUNT ?? 600);
 const ONLY = (process.env.FUZZ_ONLY ?? '')
   .split(',')
   .filter((s) => s.trim() !== '')

@@ -205,7 +205,7 @@ export const OPERATIONS: Operation[] = [
     server: 'scan',
     road: 'plainJson',
     contract: 'scanText',
-    data: () => map([['whole_text', slot.text('识别的文字')]]),
+    data: () => map([['whole_text', slot.textStrict('识别的文字')]]),
     call: () => TranslateService.scanImage(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])),
   },
   {

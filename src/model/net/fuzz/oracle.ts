@@ -122,9 +122,11 @@ function kindMismatches(model: unknown, schema: JNode | undefined, path: string,
         ? v === null || typeof v === 'number' || typeof v === 'bigint'
         : tv.slot === 'text'
           ? v === null || typeof v === 'string'
-          : tv.slot === 'intText'
-            ? typeof v === 'number' || typeof v === 'bigint'
-            : typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonReal;
+          : tv.slot === 'textStrict'
+            ? typeof v === 'string'
+            : tv.slot === 'intText'
+              ? typeof v === 'number' || typeof v === 'bigint'
+              : typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonReal;
     if (!ok) out.push(`${path}.${k} holds ${describeValue(v)} where the rule is ${tv.slot}`);
   }
   return out;
