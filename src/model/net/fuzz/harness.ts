@@ -54,6 +54,7 @@ export class Harness {
   readonly server = new ReplyServer();
   private fs = new MemoryFileSystem();
   private uncaught: unknown[] = [];
+  private toasts: string[] = [];
   private readonly onUncaught = (e: unknown) => this.uncaught.push(e);
 
   async start(): Promise<void> {
@@ -72,7 +73,7 @@ export class Harness {
     setPermissionsFacility(fixedPermissions({}));
     // The console copies of 10,000 replies and their toasts would drown the report.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    vi.spyOn(Toast, 'show').mockImplementation((message) => void this.toasts.push(String(message ?? '')));
     process.on('uncaughtException', this.onUncaught);
     process.on('unhandledRejection', this.onUncaught);
   }
@@ -94,6 +95,7 @@ export class Harness {
     const { op } = c;
     this.server.plan = c.plan;
     this.uncaught = [];
+    this.toasts = [];
     AutoLogin.reset();
     setDeviceFacility(fakeDevice(op.platform ?? 'other'));
     let savePath = '';
@@ -142,6 +144,7 @@ export class Harness {
       ...(outcome ?? { settled: false, rejected: false }),
       settled: endedInTime,
       uncaught: [...this.uncaught],
+      toasts: [...this.toasts],
     };
     if (op.road === 'download') {
       result.saved = this.fs.files.get(savePath) ?? null;

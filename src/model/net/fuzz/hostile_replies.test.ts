@@ -120,6 +120,7 @@ const KINDS: [FaultKind, string][] = [
     'a reply whose read members are all sound is read, whatever else it holds (the console copy never fails a call)',
   ],
   ['deadline', 'every call ends within its deadline, a reply that trickles or never comes included'],
+  ['message', "no toast shows a reader's or a client's error text"],
 ];
 
 const indices = ONLY.length > 0 ? ONLY : Array.from({ length: COUNT }, (_, i) => i);

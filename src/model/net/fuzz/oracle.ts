@@ -17,7 +17,9 @@ export type FaultKind =
   /** A reply was read into a result the contract does not allow (wrong code, wrong kind, a number that is not what was sent). */
   | 'contract'
   /** A reply whose read members were all sound was not read (the call failed or gave nothing). */
-  | 'unread';
+  | 'unread'
+  /** The user was shown a developer's error text. */
+  | 'message';
 
 export interface Outcome {
   settled: boolean;
@@ -28,7 +30,15 @@ export interface Outcome {
   saved?: Uint8Array | null;
   partLeft?: boolean;
   uncaught: unknown[];
+  /** The toasts shown while the case ran. */
+  toasts?: string[];
 }
+
+/**
+ * The marks of an error text written for developers: the reader's and the client's messages. No
+ * reply of the generator carries them in its own message.
+ */
+const DEVELOPER_TEXT = /Error\b|Exception|subtype|at offset \d|Unexpected|undefined|\[object /;
 
 export interface Finding {
   kind: FaultKind;
@@ -151,6 +161,9 @@ export function judge(c: FuzzCase, o: Outcome): Finding[] {
   const out: Finding[] = [];
   const add = (kind: FaultKind, message: string) => out.push({ kind, message });
   for (const e of o.uncaught) add('uncaught', describeValue(e));
+  for (const t of o.toasts ?? []) {
+    if (DEVELOPER_TEXT.test(t)) add('message', `the toast ${JSON.stringify(t.slice(0, 120))} was shown`);
+  }
   if (!o.settled) {
     add('deadline', 'the call had not ended');
     return out;
