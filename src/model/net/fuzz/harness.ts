@@ -36,7 +36,7 @@ export interface HarnessLimits {
 
 export const DEFAULT_LIMITS: HarnessLimits = {
   slowDeadlineMs: Number(process.env.FUZZ_DEADLINE_MS ?? 120_000),
-  slowStepMs: 5_000,
+  slowStepMs: 3_000,
   promptDeadlineMs: Number(process.env.FUZZ_PROMPT_MS ?? 10_000),
 };
 
@@ -71,9 +71,14 @@ export class Harness {
     Global.instance.scanUserInfo = UserInfo.of({ user_id: 32, token: 'fuzz-scan-token' });
     setFileSystemFacility(this.fs);
     setPermissionsFacility(fixedPermissions({}));
-    // The console copies of 10,000 replies and their toasts would drown the report.
+    // The console copies of 10,000 replies would drown the report.
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(Toast, 'show').mockImplementation((message) => void this.toasts.push(String(message ?? '')));
+    // Toasts are recorded and still shown, so whoever counts them sees them.
+    const show = Toast.show.bind(Toast);
+    vi.spyOn(Toast, 'show').mockImplementation((message) => {
+      this.toasts.push(String(message ?? ''));
+      show(message);
+    });
     process.on('uncaughtException', this.onUncaught);
     process.on('unhandledRejection', this.onUncaught);
   }
@@ -109,6 +114,7 @@ export class Harness {
     if (c.slow)
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let outcome: Omit<Outcome, 'uncaught'> | null = null;
+    const seen = this.server.seen.length;
     const call = (async () => op.call())().then(
       (value) => (outcome = { settled: true, rejected: false, value }),
       (error: unknown) => (outcome = { settled: true, rejected: true, error }),
@@ -116,6 +122,9 @@ export class Harness {
     let endedInTime = false;
     try {
       if (c.slow) {
+        // The clock starts once the server holds the request, so a call that is slow to start is
+        // not taken for a call that stalls.
+        for (let i = 0; i < 1000 && this.server.seen.length === seen && !outcome; i++) await realPause(2);
         for (let t = 0; t <= limits.slowDeadlineMs && !outcome; t += limits.slowStepMs) {
           await realPause(2);
           if (!outcome) vi.advanceTimersByTime(limits.slowStepMs);
