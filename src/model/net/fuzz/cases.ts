@@ -415,7 +415,9 @@ function mutateReply(rng: Rng, reply: JNode & { t: 'map' }, steps: string[]): bo
         const at = top('data');
         const data = at >= 0 ? reply.members[at][1] : null;
         if (!data || data.t !== 'list' || data.items.length === 0) break;
-        const n = rng.pick([100, 3000]);
+        // At most a few megabytes: the list is long, not the reply huge.
+        const each = writeNode(data).length / data.items.length;
+        const n = Math.min(rng.pick([100, 3000]), Math.max(1, Math.floor(4_000_000 / each)));
         data.items = Array.from({ length: n }, (_, j) => data.items[j % data.items.length]);
         steps.push(`data holds ${n} elements`);
       }
@@ -427,11 +429,13 @@ function mutateReply(rng: Rng, reply: JNode & { t: 'map' }, steps: string[]): bo
 // ---------------------------------------------------------------- whole cases
 
 /**
- * A reader may refuse, as unreadable, nesting deeper than this and numbers written longer than
- * this; anything within both bounds it must read.
+ * A reader may refuse, as unreadable, nesting deeper than this, numbers written longer than this
+ * and replies larger than this; anything within the bounds it must read.
  */
 const MAX_SOUND_DEPTH = 1000;
 const MAX_SOUND_NUMBER = 400;
+/** Replies up to this many characters of JSON must be read (a long translation is a few hundred thousand). */
+const MAX_SOUND_SIZE = 2_000_000;
 
 function longestNumber(n: JNode): number {
   if (n.t === 'lit') return n.kind === 'string' ? 0 : n.text.length;
@@ -625,6 +629,7 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
     return c;
   }
 
+  const plaintextLength = writeNode(reply).length;
   let text: string;
   if (!sealed) {
     if (family === 1) {
@@ -664,7 +669,11 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
   c.delivered = isOk(status) && status !== 204;
   if (!readable && c.seal === 'accept') c.seal = 'either';
   c.reply = reply;
-  c.readable = readable && depthOf(reply) <= MAX_SOUND_DEPTH && longestNumber(reply) <= MAX_SOUND_NUMBER;
+  c.readable =
+    readable &&
+    depthOf(reply) <= MAX_SOUND_DEPTH &&
+    longestNumber(reply) <= MAX_SOUND_NUMBER &&
+    plaintextLength <= MAX_SOUND_SIZE;
   c.intact = intact && c.readable;
   return c;
 }
