@@ -434,7 +434,7 @@ function mutateReply(rng: Rng, reply: JNode & { t: 'map' }, steps: string[]): bo
  */
 const MAX_SOUND_DEPTH = 1000;
 const MAX_SOUND_NUMBER = 400;
-/** Replies up to this many characters of JSON must be read (a long translation is a few hundred thousand). */
+/** Replies up to this many bytes of JSON must be read (a long translation is a few hundred thousand). */
 const MAX_SOUND_SIZE = 2_000_000;
 
 function longestNumber(n: JNode): number {
@@ -629,7 +629,7 @@ export function drawCase(index: number, seed: number, op: Operation): FuzzCase {
     return c;
   }
 
-  const plaintextLength = writeNode(reply).length;
+  const plaintextLength = Buffer.byteLength(writeNode(reply));
   let text: string;
   if (!sealed) {
     if (family === 1) {
