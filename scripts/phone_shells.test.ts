@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { DOCUMENT_EXTENSIONS, DOCUMENT_MEDIA_TYPES } from '../src/model/translate/document_types';
+import { customerServiceLink } from '../src/ui/mine/mine_page';
 import { buildSetting } from './build_settings.mjs';
 import {
   INFO_PLIST,
@@ -92,6 +93,21 @@ describe('the phone shells', () => {
     expect(mimeTypes).toEqual(new Set([...kinds, 'application/vnd.apple.pages']));
     expect(plistArray('LSItemContentTypes')).toHaveLength(DOCUMENT_EXTENSIONS.length);
     expect(plistArray('LSItemContentTypes')).toContain('com.adobe.pdf');
+  });
+
+  it('let the launcher test and open the customer-service chat link of each platform', () => {
+    const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
+    const androidSchemes = all(queries, /<data android:scheme="([^"]+)"/g);
+    const iosSchemes = plistArray('LSApplicationQueriesSchemes');
+    for (const [platform, declared] of [
+      ['android', androidSchemes],
+      ['ios', iosSchemes],
+    ] as const) {
+      const scheme = new URL(customerServiceLink(platform, '10000')).protocol.replace(/:$/, '');
+      expect(declared, platform).toContain(scheme);
+    }
+    expect(new Set(iosSchemes)).toEqual(new Set(['mqq', 'mqqwpa']));
+    expect(new Set(androidSchemes)).toEqual(new Set(['mqq', 'mqqwpa']));
   });
 
   it('hold the app upright', () => {
