@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, utf8Decode } from './codec';
 
 describe('Base64', () => {
-  it.each([0, 1, 2, 3, 16, 40000])('agrees with Node for %i bytes', (n) => {
+  // 6 MB: a large reply's body, which a checking pattern with repeated groups could not walk.
+  it.each([0, 1, 2, 3, 16, 40000, 6 * 1024 * 1024])('agrees with Node for %i bytes', (n) => {
     const bytes = new Uint8Array(randomBytes(n));
     const text = base64Encode(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
@@ -12,12 +13,18 @@ describe('Base64', () => {
 
   // The same texts are refused by the platform's coder where the runtime has one (the pipeline
   // benchmark checks that in Chromium) and by the fallback here.
-  it.each(['abc', 'ab=c', 'a-b_', 'YWJj\nZA==', 'YWJj ZA==', '\tYWJjZA==', 'YQ', 'Y===', '****', 'YQ==YQ=='])(
-    'refuses %j',
-    (text) => {
-      expect(() => base64Decode(text)).toThrow();
-    },
-  );
+  const large = 'A'.repeat(6 * 1024 * 1024);
+  it.each([
+    ...['abc', 'ab=c', 'a-b_', 'YWJj\nZA==', 'YWJj ZA==', '\tYWJjZA==', 'YQ', 'Y===', '====', 'YQ=a', '=YQ=']
+      .concat(['****', 'YQ==YQ=='])
+      .map((text) => [JSON.stringify(text), text]),
+    ['6 MB ending in a bad quartet', `${large}YQ=*`],
+    ['6 MB starting with a bad character', `*${large.slice(1)}`],
+    ['6 MB with padding inside', `${large}YQ==${large}`],
+    ['6 MB with a URL-safe character in the middle', `${large}-${large.slice(1)}`],
+  ])('refuses %s', (_name, text) => {
+    expect(() => base64Decode(text)).toThrow(/Base64 text/);
+  });
 });
 
 it('refuses malformed UTF-8', () => {

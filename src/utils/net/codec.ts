@@ -8,7 +8,30 @@ export class Base64FormatError extends Error {
 }
 
 const CHUNK = 0x8000;
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Whether a character code is one of the 64 letters of standard Base64. */
+function isBase64Letter(c: number): boolean {
+  return (
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x30 && c <= 0x39) ||
+    c === 0x2b ||
+    c === 0x2f
+  );
+}
+
+/**
+ * Standard Base64 with padding and nothing else: whole quartets of letters, the last of which may
+ * end in "=" or "==". One pass over the text, however long.
+ */
+function isStrictBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  let letters = n;
+  if (n > 0 && text.charCodeAt(n - 1) === 0x3d) letters = text.charCodeAt(n - 2) === 0x3d ? n - 2 : n - 1;
+  for (let i = 0; i < letters; i++) if (!isBase64Letter(text.charCodeAt(i))) return false;
+  return true;
+}
 
 // The platform's own Base64 of byte arrays where the runtime has it (recent web views), else the
 // older coder of texts; both accept and refuse the same texts.
@@ -45,7 +68,7 @@ export function base64Decode(text: string): Uint8Array {
       throw new Base64FormatError('Invalid character in Base64 text');
     }
   }
-  if (!STRICT_BASE64.test(text)) throw new Base64FormatError('Invalid character in Base64 text');
+  if (!isStrictBase64(text)) throw new Base64FormatError('Invalid character in Base64 text');
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
