@@ -2,12 +2,11 @@
 // the sending of the message with its contact.
 import { postFeedback } from '../model/net/account_service';
 import { isSuccess } from '../model/net/service_call';
-import { ReplyCode } from '../model/response_model';
 import { FileSystem } from '../platform/fs/fs';
 import { Permissions } from '../platform/permissions/permissions';
 import { GalleryPicker, type ImageFile, type ImagePickerFacility } from '../platform/picker/gallery_picker';
 import { Toast } from '../platform/toolkit/toast';
-import { textOf, type JsonMap } from '../utils/json/json_value';
+import { shownMessage } from '../utils/net/normal_interceptor';
 import { StateHolder } from './state_holder';
 
 export const STORAGE_PERMISSION_NEEDED = '请授权读写文件权限';
@@ -15,19 +14,6 @@ export const STORAGE_PERMISSION_NEEDED = '请授权读写文件权限';
 export const FEEDBACK_REFUSED = '反馈提交失败，请稍后重试';
 /** The quality the gallery picker encodes a picked picture with. */
 export const PICK_QUALITY = 50;
-
-/**
- * Whether the reply interceptor showed this reply's message: it does for every code but success,
- * price quote and lost login, when the message has a text.
- */
-function interceptorShowedMessage(reply: JsonMap): boolean {
-  const code = textOf(reply.get('code'));
-  if (code === ReplyCode.success || code === ReplyCode.balanceTooLow || code === ReplyCode.loginInvalid) {
-    return false;
-  }
-  const msg = reply.get('msg');
-  return msg !== undefined && msg !== null && textOf(msg) !== '';
-}
 
 export class FeedBackProvider extends StateHolder {
   private readonly _picker: ImagePickerFacility;
@@ -58,7 +44,7 @@ export class FeedBackProvider extends StateHolder {
     const r = await postFeedback(message, contact);
     if (!r) return null;
     if (isSuccess(r.data)) return true;
-    if (!interceptorShowedMessage(r.data)) Toast.show(FEEDBACK_REFUSED);
+    if (shownMessage(r.data) === null) Toast.show(FEEDBACK_REFUSED);
     return false;
   }
 

@@ -45,6 +45,18 @@ export function replyMessage(msg: JsonValue | undefined): string | null {
 /** Shown for a failing reply that carries no message the interceptor can read. */
 export const UNREADABLE_REPLY = '服务异常，请稍后重试';
 
+/**
+ * The message the interceptor shows for an opened reply: the server's message for every code but
+ * success, price quote and lost login, when it has a text; null when it shows none.
+ */
+export function shownMessage(reply: JsonMap): string | null {
+  const code = textOf(reply.get('code'));
+  if (code === ReplyCode.success || code === ReplyCode.balanceTooLow || code === ReplyCode.loginInvalid) {
+    return null;
+  }
+  return replyMessage(reply.get('msg'));
+}
+
 /** Shows the server's message unless it has none; whether one was shown. */
 function showMessage(msg: JsonValue | undefined): boolean {
   const text = replyMessage(msg);
@@ -97,9 +109,8 @@ export class NormalInterceptor {
       throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
     }
     const code = textOf(map.get('code'));
-    if (code !== ReplyCode.success && code !== ReplyCode.balanceTooLow && code !== ReplyCode.loginInvalid) {
-      showMessage(map.get('msg'));
-    }
+    const message = shownMessage(map);
+    if (message !== null) Toast.show(message);
     response.data = map;
     if (pathOf(config.url) !== '/api/skip' && code === ReplyCode.loginInvalid) AutoLogin.start();
     return response;
