@@ -20,12 +20,26 @@ function typeError(key: string, want: string, v: unknown): never {
 }
 
 /**
- * integer: an integer or null. Counts and amounts are numbers: one beyond ±2^53 is rounded to the
- * nearest (ids, which are sent back, are read with readId).
+ * A number in a reply that no JavaScript number holds exactly (an integer beyond ±2^53 that is not
+ * an id, a real that overflows): the reply cannot be read, and the service gives its absent result.
+ */
+export class UnreadableNumberError extends JsonFormatError {
+  constructor(key: string, v: unknown) {
+    const text = String(v);
+    super(`the number of "${key}" cannot be read: ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`);
+    this.name = 'UnreadableNumberError';
+  }
+}
+
+/**
+ * integer: an integer or null. Counts, amounts and codes are numbers: one beyond ±2^53 would be
+ * read as another number, so it makes the reply unreadable (ids, which are sent back, are read
+ * with readId and stay exact).
  */
 export function readInt(map: JsonMap, key: string): number | null {
   const v = readId(map, key);
-  return typeof v === 'bigint' ? Number(v) : v;
+  if (typeof v === 'bigint') throw new UnreadableNumberError(key, v);
+  return v;
 }
 
 /** integer, exact however large: a record's id that is sent back to the server as it came. */
@@ -56,7 +70,10 @@ export function parseDecimal(text: string): JsonNumber {
 export function readNumberFromText(map: JsonMap, key: string): JsonNumber {
   const v = map.get(key);
   if (typeof v !== 'string') return typeError(key, 'String', v);
-  return parseDecimal(v);
+  const n = parseDecimal(v);
+  const exact = n instanceof JsonReal ? Number.isFinite(n.value) : Number.isSafeInteger(n);
+  if (!exact) throw new UnreadableNumberError(key, v);
+  return n;
 }
 
 /** integer from text, default "0". */
@@ -65,14 +82,17 @@ export function readIntFromText(map: JsonMap, key: string): number {
   if (v !== undefined && v !== null && typeof v !== 'string') return typeError(key, 'String?', v);
   const text = v ?? '0';
   if (!/^[+-]?\d+$/.test(text.trim())) throw new JsonFormatError(`Invalid radix-10 number: "${text}"`);
-  return Number(text.trim());
+  const n = Number(text.trim());
+  if (!Number.isSafeInteger(n)) throw new UnreadableNumberError(key, text);
+  return n;
 }
 
 /** Any number (integer or real), kept as given; a missing or non-number value raises. */
 export function readNumber(map: JsonMap, key: string): JsonNumber {
   const v = map.get(key);
-  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'bigint') throw new UnreadableNumberError(key, v);
   if (typeof v !== 'number' && !(v instanceof JsonReal)) return typeError(key, 'num', v);
+  if (v instanceof JsonReal && !Number.isFinite(v.value)) throw new UnreadableNumberError(key, v.value);
   return v;
 }
 

@@ -12,7 +12,8 @@ import { FileTranslateHistory } from './translate/file_translate_history';
 import { ResponseModel } from './response_model';
 import { UserInfo } from './account/user_info';
 import { Price } from './other/price';
-import { numberText } from './json_read';
+import { UnreadableNumberError, numberText } from './json_read';
+import { WordInfo } from './account/word_info';
 
 const j = parseJsonObject;
 
@@ -90,6 +91,44 @@ describe('reading rules', () => {
     ScreenUtil.init(360, 640);
     Global.instance.screenWidth = 360;
     expect(CaseInfo.fromJson(j(`{"width":${width},"height":10}`)).scale).toBeCloseTo(scale, 10);
+  });
+
+  // Counts, amounts and codes are numbers: one that no number holds exactly is not read as another.
+  const huge = '1' + '0'.repeat(309);
+  it.each([
+    ['"free_words" just beyond 2^53', () => AccountInfo.fromJson(j('{"free_words":9007199254740993}'))],
+    ['"words" just below -2^53', () => AccountInfo.fromJson(j('{"words":-9007199254740993}'))],
+    ['"is_pay" of 310 digits', () => AccountInfo.fromJson(j(`{"is_pay":${huge}}`))],
+    ['"score", read and dropped, of 310 digits', () => AccountInfo.fromJson(j(`{"score":${huge}}`))],
+    ['a language\'s "lang_id"', () => TextLanguage.fromJson(j('{"lang_id":18446744073709551615}'))],
+    ['a ledger entry\'s "num"', () => WordInfo.fromJson(j('{"num":9007199254740993}'))],
+    [
+      'a recharge record\'s "word"',
+      () => RechargeInfo.fromJson(j('{"word":9007199254740993,"total_money":"1"}')),
+    ],
+    [
+      'a price entry\'s "word"',
+      () => VipItemInfo.fromJson(j('{"origin":"30","price":"19.9","word":9007199254740993}')),
+    ],
+    ['a reply\'s "code"', () => ResponseModel.fromJson(j(`{"code":${huge}}`))],
+    ['a quote\'s "file_word"', () => Price.fromData(j('{"file_word":9007199254740993}'))],
+    ['a quote\'s "price" beyond 2^53', () => Price.fromData(j('{"price":9007199254740993}'))],
+    ['a quote\'s "price" that overflows', () => Price.fromData(j('{"price":1e400}'))],
+    ['a text "price" that overflows', () => VipItemInfo.fromJson(j('{"origin":"30","price":"1e400"}'))],
+    [
+      'a text "total_money" beyond 2^53',
+      () => RechargeInfo.fromJson(j('{"word":1,"total_money":"9007199254740993"}')),
+    ],
+    ['a text "words" beyond 2^53', () => GiftConfigChildInfo.fromJson(j('{"words":"9007199254740993"}'))],
+    ['a "width" that overflows', () => CaseInfo.fromJson(j('{"width":1e400,"height":1}'))],
+  ])('makes the reply unreadable: %s', (_name, read) => {
+    expect(read).toThrow(UnreadableNumberError);
+  });
+
+  it('keeps counts up to 2^53 - 1 as numbers', () => {
+    const a = AccountInfo.fromJson(j('{"free_words":9007199254740991,"words":-9007199254740991}'));
+    expect([a.free_words, a.words]).toEqual([9007199254740991, -9007199254740991]);
+    expect(Price.fromData(j('{"price":19.9,"word":7}'))).toMatchObject({ word: 7 });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { VipItemInfo } from '../account/vip_item_info';
 import { WordInfo } from '../account/word_info';
 import { asList, asMap } from '../json_read';
 import { ResponseModel } from '../response_model';
-import { dataMapOf, logReply, postSealed, readDataList } from './service_call';
+import { dataMapOf, logReply, postSealed, readDataList, readOrAbsent } from './service_call';
 
 /** Pay types on the wire. */
 export type PayType = 'wx' | 'ali';
@@ -48,11 +48,14 @@ export async function getPriceConfig({ type }: { type?: PriceType } = {}): Promi
   const priceType = type ?? 'VIP';
   const r = await postSealed('获取vip配置列表失败', '/api/priceConfig', new JsonMap([['type', priceType]]));
   if (!r) return null;
-  const data = ResponseModel.fromJson(asMap(r.data, 'reply')).data;
-  if (data === undefined || data === null) return null;
-  const entry = asMap(data, 'data').get(priceType);
-  if (entry === undefined || entry === null) return null;
-  return asList(entry, priceType).map((e) => VipItemInfo.fromJson(asMap(e, 'price entry')));
+  const reply = r.data;
+  return readOrAbsent(() => {
+    const data = ResponseModel.fromJson(asMap(reply, 'reply')).data;
+    if (data === undefined || data === null) return null;
+    const entry = asMap(data, 'data').get(priceType);
+    if (entry === undefined || entry === null) return null;
+    return asList(entry, priceType).map((e) => VipItemInfo.fromJson(asMap(e, 'price entry')));
+  });
 }
 
 /** The recharge records; null when the request failed or the reply has no data. */

@@ -6,7 +6,7 @@ import { DioUtils } from '../../utils/net/dio_utils';
 import { isRequestError, logRequestFailure } from '../../utils/net/errors';
 import { makeParams } from '../../utils/net/params';
 import { JsonMap, JsonReal, textOf, writeJson, type JsonValue } from '../../utils/json/json_value';
-import { asList, asMap } from '../json_read';
+import { UnreadableNumberError, asList, asMap } from '../json_read';
 import { ReplyCode, ResponseModel } from '../response_model';
 
 export interface SealedCallOptions {
@@ -91,22 +91,42 @@ export function logReply(v: JsonValue | undefined): void {
   }
 }
 
+/**
+ * Reads an opened reply. A reply holding a number that cannot be read exactly is treated as one
+ * that could not be opened: one line on the console and the absent result. Every other reading
+ * error reaches the caller.
+ */
+export function readOrAbsent<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof UnreadableNumberError)) throw e;
+    console.log(`回复无法读取=====>${e.message}`);
+    return null;
+  }
+}
+
 /** The data part of a reply read as the envelope; absent when the reply has none. */
 function envelopeData(reply: JsonValue): JsonValue | null {
   const data = ResponseModel.fromJson(asMap(reply, 'reply')).data;
   return data === undefined ? null : data;
 }
 
-/** Reads the reply as the envelope and its data as a list of models; null when it has no data. */
+/** Reads the reply as the envelope and its data as a list of models; null when it has no data (or a number that cannot be read exactly). */
 export function readDataList<T>(reply: JsonValue, read: (element: JsonMap) => T): T[] | null {
-  const data = envelopeData(reply);
-  if (data === null) return null;
-  return asList(data, 'data').map((e) => read(asMap(e, 'data element')));
+  return readOrAbsent(() => {
+    const data = envelopeData(reply);
+    if (data === null) return null;
+    return asList(data, 'data').map((e) => read(asMap(e, 'data element')));
+  });
 }
 
-/** Reads the reply as the envelope and its data as one model; a reply without data raises. */
-export function readDataModel<T>(reply: JsonValue, read: (data: JsonMap) => T): T {
-  return read(asMap(ResponseModel.fromJson(asMap(reply, 'reply')).data, 'data'));
+/**
+ * Reads the reply as the envelope and its data as one model; a reply without data raises, one with
+ * a number that cannot be read exactly gives null.
+ */
+export function readDataModel<T>(reply: JsonValue, read: (data: JsonMap) => T): T | null {
+  return readOrAbsent(() => read(asMap(ResponseModel.fromJson(asMap(reply, 'reply')).data, 'data')));
 }
 
 /** The data part as a map without reading the envelope; null when the reply has none. */

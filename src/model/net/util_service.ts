@@ -19,7 +19,7 @@ import {
 import { asMap, readInt, readText } from '../json_read';
 import { GiftConfigInfo } from '../other/gift_config_info';
 import { UpdateInfo } from '../other/update_info';
-import { dataMapOf, logReply, plainCall, postSealed, readDataList } from './service_call';
+import { dataMapOf, logReply, plainCall, postSealed, readDataList, readOrAbsent } from './service_call';
 
 // ---------------------------------------------------------------- sealed calls
 
@@ -104,10 +104,10 @@ export async function getVersion(): Promise<UpdateInfo | null> {
   if (text === null) return null;
   console.log(text);
   const reply = parseJsonObject(text);
-  if (!ios) return readUpdateInfo(asMap(reply.get('data'), 'data'));
+  if (!ios) return readOrAbsent(() => readUpdateInfo(asMap(reply.get('data'), 'data')));
   const results = reply.get('results');
   if (!Array.isArray(results) || results.length === 0) return null;
-  return readUpdateInfo(asMap(results[0], 'results[0]'));
+  return readOrAbsent(() => readUpdateInfo(asMap(results[0], 'results[0]')));
 }
 
 /** The query of the ad list: package name, channel and build number. */

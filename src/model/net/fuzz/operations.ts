@@ -1,7 +1,7 @@
 // Every service operation of the app, with the server it calls, how its reply travels, the
 // well-formed reply it expects, and what its contract lets it give back.
 import type { PlatformKind } from '../../../platform/device/device';
-import { AccountService, feedback } from '../account_service';
+import { AccountService, feedback, postFeedback } from '../account_service';
 import {
   getPayInfo,
   getPayInfoOnce,
@@ -292,6 +292,14 @@ export const OPERATIONS: Operation[] = [
     failureValue: null,
     data: () => nul,
     call: () => feedback('很好用', 'qq 10000'),
+  },
+  {
+    name: 'postFeedback',
+    server: 'api',
+    road: 'sealed',
+    contract: 'response',
+    data: () => nul,
+    call: () => postFeedback('很好用', 'qq 10000'),
   },
   {
     name: 'getPayInfoOnce',
