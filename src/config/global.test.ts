@@ -5,7 +5,12 @@ import { MemoryFileSystem, setFileSystemFacility } from '../platform/fs/fs';
 import { memoryPreferenceBackend, SharedPreferences, type PreferenceBackend } from '../platform/prefs/prefs';
 import { SqlManager } from '../utils/db/sql_manager';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
-import { JsonMap, writeJson } from '../utils/json/json_value';
+import { JsonMap, parseJsonObject, writeJson } from '../utils/json/json_value';
+import { base64Decode, utf8Decode } from '../utils/net/codec';
+import { Crypto } from '../utils/net/crypto';
+import { makeParams } from '../utils/net/params';
+import { PackageInfoFacility } from '../platform/package_info/package_info';
+import { AppConfig } from './app_config';
 import { DeviceAccountUnavailableError, Global, PrefKeys, type LoginHolder } from './global';
 
 type Seed = Partial<Record<string, boolean | number | string | string[]>>;
@@ -70,6 +75,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+  PackageInfoFacility.set(null);
   Global.preferenceBackend = undefined;
   setFileSystemFacility(null);
   SqlManager._forget();
@@ -318,6 +324,38 @@ describe('storing the current user and the scan-service account', () => {
     await vi.waitFor(async () => expect((await new UserInfoDbProvider().query(41))?.nickname).toBe('小明'));
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.filter((l) => l === 'insert' || l === 'update')).toEqual(['insert', 'update']);
+  });
+
+  it('keeps a user_id beyond 2^53 exact: reply, model, store, restart, sealed request', async () => {
+    PackageInfoFacility.set({ packageName: 'com.example.app', version: '1.2.0', buildNumber: '7' });
+    const user = UserInfo.fromJson(
+      parseJsonObject(
+        '{"user_id":1790000000000000123,"token":"tok-big","avatar":"","nickname":"游客","login_type":"skip"}',
+      ),
+    );
+    const backend = memoryPreferenceBackend();
+    Global.preferenceBackend = backend;
+    await Global.instance.init(recordingHolder().holder, 360, 640);
+    await Global.instance.updateUserInfo(user);
+    await vi.waitFor(async () => expect(await new UserInfoDbProvider().query(user.user_id)).toEqual(user));
+    await Global.instance.prefs.flush();
+    await SqlManager.flush();
+    expect(backend.data.get(PrefKeys.userId)).toBe('{"t":"int","v":1790000000000000123}');
+
+    // The next start: the stored id finds the stored row, and the requests carry it.
+    SqlManager._forget();
+    Global._forget();
+    Global.preferenceBackend = backend;
+    const again = recordingHolder();
+    await Global.instance.init(again.holder, 360, 640);
+    expect(again.seen.user).toEqual(user);
+    expect(again.seen.user?.user_id).toBe(1790000000000000123n);
+    const sealed = (await makeParams(null)).get('APIDATA') as string;
+    const opened = Crypto.aesDecrypt(
+      parseJsonObject(utf8Decode(base64Decode(sealed))),
+      AppConfig.apiPayloadKey,
+    );
+    expect(writeJson(opened!)).toMatch(/^\{"user_id":1790000000000000123,"token":"tok-big",/);
   });
 
   it('without a user (no device account) stores nothing, keeps the previous user and fails', async () => {

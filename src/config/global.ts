@@ -129,7 +129,9 @@ export class Global {
     const prefs = await SharedPreferences.getInstance(Global.preferenceBackend);
     this.preferences = prefs;
     this.isReadAggrement = prefs.getBool(PrefKeys.readAgreement) ?? false;
-    this.videoTimeLeft = prefs.getInt(PrefKeys.videoTimeLeft);
+    const videoTimeLeft = prefs.getInt(PrefKeys.videoTimeLeft);
+    // A count beyond ±2^53 is no count the app wrote.
+    this.videoTimeLeft = typeof videoTimeLeft === 'bigint' ? null : videoTimeLeft;
     this.videoTimeLeftDate = prefs.getString(PrefKeys.videoTimeLeftDate);
     const userId = prefs.getInt(PrefKeys.userId);
     const scanUserId = prefs.getInt(PrefKeys.scanUserId);

@@ -125,9 +125,11 @@ describe('reading rules', () => {
     expect(read).toThrow(UnreadableNumberError);
   });
 
-  it('keeps counts up to 2^53 - 1 as numbers', () => {
+  it('keeps counts up to 2^53 - 1 as numbers and ids of any size exact', () => {
     const a = AccountInfo.fromJson(j('{"free_words":9007199254740991,"words":-9007199254740991}'));
     expect([a.free_words, a.words]).toEqual([9007199254740991, -9007199254740991]);
+    expect(UserInfo.fromJson(j('{"user_id":1790000000000000123}')).user_id).toBe(1790000000000000123n);
+    expect(UserInfo.fromJson(j('{"user_id":42}')).user_id).toBe(42);
     expect(Price.fromData(j('{"price":19.9,"word":7}'))).toMatchObject({ word: 7 });
   });
 

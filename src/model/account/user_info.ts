@@ -1,9 +1,10 @@
-import { JsonMap } from '../../utils/json/json_value';
-import { readInt, readText } from '../json_read';
+import { JsonMap, type JsonInt } from '../../utils/json/json_value';
+import { readId, readText } from '../json_read';
 
 /** A user of the translation API; also one row of the local table UserInfo. */
 export class UserInfo {
-  user_id: number | null = null;
+  /** Exact however large (a bigint beyond ±2^53): it is sent back with every request. */
+  user_id: JsonInt | null = null;
   token: string | null = null;
   avatar: string | null = null;
   nickname: string | null = null;
@@ -12,7 +13,7 @@ export class UserInfo {
 
   static fromJson(json: JsonMap): UserInfo {
     const u = new UserInfo();
-    u.user_id = readInt(json, 'user_id');
+    u.user_id = readId(json, 'user_id');
     u.token = readText(json, 'token');
     u.avatar = readText(json, 'avatar');
     u.nickname = readText(json, 'nickname');

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../utils/json/json_value';
 import { AccountInfo } from '../account/account_info';
+import { UserInfo } from '../account/user_info';
 import { readDataList, readDataModel } from './service_call';
 import { captureConsole } from './service_test_kit';
 
@@ -16,14 +17,20 @@ describe('a reply with a number that cannot be read exactly', () => {
       'a list element with one',
       () => readDataList(reply('[{"words":1},{"is_pay":18446744073709551616}]'), AccountInfo.fromJson),
     ],
-    ['a code of 20 digits', () => readDataModel(parseJson('{"code":99999999999999999999}'), AccountInfo.fromJson)],
+    [
+      'a code of 20 digits',
+      () => readDataModel(parseJson('{"code":99999999999999999999}'), AccountInfo.fromJson),
+    ],
   ])('is absent, after one line: %s', (_name, read) => {
     const out = captureConsole();
     expect(read()).toBeNull();
     expect(out.lines().filter((l) => l.startsWith('回复无法读取=====>'))).toHaveLength(1);
   });
 
-  it('still raises a member of the wrong kind', () => {
+  it('still raises a member of the wrong kind, and keeps an id exact', () => {
     expect(() => readDataModel(reply('{"words":"1"}'), AccountInfo.fromJson)).toThrow(TypeError);
+    expect(readDataModel(reply('{"user_id":1790000000000000123}'), UserInfo.fromJson)?.user_id).toBe(
+      1790000000000000123n,
+    );
   });
 });

@@ -1,6 +1,6 @@
 // Text translation, the language list and the document jobs against the translation stand-in.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonMap, textOf, type JsonValue } from '../../utils/json/json_value';
+import { JsonMap, textOf, type JsonInt, type JsonValue } from '../../utils/json/json_value';
 import { asList, asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
@@ -12,7 +12,7 @@ const api = StandIn.api();
 
 const COMMON = ['user_id', 'token', 'package_name', 'version', 'channel', 'brand', 'model', 'os_version'];
 
-let userId = 0;
+let userId: JsonInt = 0;
 
 beforeAll(async () => {
   setPlatform('other');

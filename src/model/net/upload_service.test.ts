@@ -5,7 +5,7 @@ import { Global } from '../../config/global';
 import { navigatorKey } from '../../config/navigator_key';
 import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
 import { Toast } from '../../platform/toolkit/toast';
-import { JsonMap, textOf } from '../../utils/json/json_value';
+import { JsonMap, textOf, type JsonInt } from '../../utils/json/json_value';
 import { AutoLogin } from '../../utils/net/auto_login';
 import { isRequestError } from '../../utils/net/errors';
 import { asMap } from '../json_read';
@@ -28,8 +28,8 @@ const scan = StandIn.scan();
 const docBytes = () => new Uint8Array(300).fill(0x41);
 
 let fs: MemoryFileSystem;
-let userId = 0;
-let scanUserId = 0;
+let userId: JsonInt = 0;
+let scanUserId: JsonInt = 0;
 
 beforeAll(async () => {
   setPlatform('other');

@@ -4,7 +4,7 @@ import { AppConfig } from '../../config/app_config';
 import { Global } from '../../config/global';
 import type { PlatformKind } from '../../platform/device/device';
 import { PackageInfoFacility } from '../../platform/package_info/package_info';
-import { parseJsonObject, textOf } from '../../utils/json/json_value';
+import { parseJsonObject, textOf, type JsonInt } from '../../utils/json/json_value';
 import { asList, asMap } from '../json_read';
 import { GiftConfigInfo } from '../other/gift_config_info';
 import { UpdateInfo } from '../other/update_info';
@@ -34,7 +34,7 @@ const ad = StandIn.ad();
 const appStore = StandIn.appStore();
 const CHANNEL = AppConfig.distributionChannel;
 
-let userId = 0;
+let userId: JsonInt = 0;
 
 beforeAll(async () => {
   PackageInfoFacility.set({ packageName: 'com.orvanta.test', version: '1.2.0', buildNumber: '7' });

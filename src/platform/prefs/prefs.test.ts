@@ -75,3 +75,30 @@ describe('the preference store opens with what it can read', () => {
     expect(backend.data.get('K')).toBe('{"t":"string","v":"b"}');
   });
 });
+
+describe('integers', () => {
+  it.each<[string, number | bigint, number | bigint, string]>([
+    ['a small one', 41, 41, '{"t":"int","v":41}'],
+    ['a negative one', -7, -7, '{"t":"int","v":-7}'],
+    ['2^53 - 1', 9007199254740991, 9007199254740991, '{"t":"int","v":9007199254740991}'],
+    ['a small bigint, kept as a number', 41n, 41, '{"t":"int","v":41}'],
+    ['an id beyond 2^53', 1790000000000000123n, 1790000000000000123n, '{"t":"int","v":1790000000000000123}'],
+    ['one below -2^53', -9007199254740993n, -9007199254740993n, '{"t":"int","v":-9007199254740993}'],
+  ])('%s is written digit for digit and read back the same after a restart', async (_name, v, read, raw) => {
+    const backend = memoryPreferenceBackend();
+    const prefs = await SharedPreferences.getInstance(backend);
+    await prefs.setInt('USER_ID', v);
+    expect(prefs.getInt('USER_ID')).toBe(read);
+    expect(backend.data.get('USER_ID')).toBe(raw);
+    const again = await SharedPreferences.getInstance(backend);
+    expect(again.getInt('USER_ID')).toBe(read);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('reads a stored integer beyond 2^53 exactly, as the phone store holds it', async () => {
+    const prefs = await SharedPreferences.getInstance(
+      memoryPreferenceBackend({ USER_ID: '{"t":"int","v":1790000000000000123}' }),
+    );
+    expect(prefs.getInt('USER_ID')).toBe(1790000000000000123n);
+  });
+});

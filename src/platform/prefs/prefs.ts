@@ -1,12 +1,14 @@
 // The key-value preference store: typed values (boolean, integer, text, list of texts) under text
 // keys. Reads are answered from an in-memory copy loaded when the store opens; writes update the
 // copy at once and reach the platform store afterwards (Capacitor Preferences: localStorage in a
-// browser, the phone's own store in a shell), in the order they were made.
+// browser, the phone's own store in a shell), in the order they were made. An integer stays exact
+// however large (ids beyond ±2^53 are bigints, written digit for digit); small ones are numbers.
 import { Preferences } from '@capacitor/preferences';
+import { JsonMap, parseJson, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
 
 type Stored =
   | { t: 'bool'; v: boolean }
-  | { t: 'int'; v: number }
+  | { t: 'int'; v: JsonInt }
   | { t: 'string'; v: string }
   | { t: 'list'; v: string[] };
 
@@ -19,20 +21,32 @@ export interface PreferenceBackend {
 
 /** The stored form of a value, or null when the text is not one (cut off, not JSON, wrong kind). */
 function readStored(raw: string): Stored | null {
-  let parsed: unknown;
+  let parsed: JsonValue;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseJson(raw);
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
-  const fits =
-    (t === 'bool' && typeof v === 'boolean') ||
-    (t === 'int' && Number.isSafeInteger(v)) ||
-    (t === 'string' && typeof v === 'string') ||
-    (t === 'list' && Array.isArray(v) && v.every((e) => typeof e === 'string'));
-  return fits ? ({ t, v } as Stored) : null;
+  if (!(parsed instanceof JsonMap)) return null;
+  const t = parsed.get('t');
+  const v = parsed.get('v');
+  if (t === 'bool' && typeof v === 'boolean') return { t, v };
+  if (t === 'int' && (Number.isSafeInteger(v) || typeof v === 'bigint')) return { t, v: v as JsonInt };
+  if (t === 'string' && typeof v === 'string') return { t, v };
+  if (t === 'list' && Array.isArray(v) && v.every((e) => typeof e === 'string'))
+    return { t, v: v as string[] };
+  return null;
+}
+
+/** The stored text of a value: the JSON form {"t": kind, "v": value}. */
+function storedText(value: Stored): string {
+  return writeJson(JsonMap.of({ t: value.t, v: value.v }));
+}
+
+/** An integer as the store keeps it: a number while it is exact as one, else a bigint. */
+function exactInt(v: JsonInt): JsonInt {
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v;
+  return Math.trunc(v);
 }
 
 const capacitorBackend: PreferenceBackend = {
@@ -91,8 +105,9 @@ export class SharedPreferences {
   getBool(key: string): boolean | null {
     return this.read(key, 'bool') as boolean | null;
   }
-  getInt(key: string): number | null {
-    return this.read(key, 'int') as number | null;
+  /** An integer: a number, or a bigint beyond ±2^53. */
+  getInt(key: string): JsonInt | null {
+    return this.read(key, 'int') as JsonInt | null;
   }
   getString(key: string): string | null {
     return this.read(key, 'string') as string | null;
@@ -108,7 +123,7 @@ export class SharedPreferences {
   private write(key: string, value: Stored | null): Promise<void> {
     if (value) this.cache.set(key, value);
     else this.cache.delete(key);
-    const raw = value ? JSON.stringify(value) : null;
+    const raw = value ? storedText(value) : null;
     this.writes = this.writes
       .then(() => (raw === null ? this.backend.remove(key) : this.backend.set(key, raw)))
       .catch((e: unknown) => console.log(`保存设置失败=====>${String(e)}`));
@@ -118,8 +133,8 @@ export class SharedPreferences {
   setBool(key: string, v: boolean): Promise<void> {
     return this.write(key, { t: 'bool', v });
   }
-  setInt(key: string, v: number): Promise<void> {
-    return this.write(key, { t: 'int', v: Math.trunc(v) });
+  setInt(key: string, v: JsonInt): Promise<void> {
+    return this.write(key, { t: 'int', v: exactInt(v) });
   }
   setString(key: string, v: string): Promise<void> {
     return this.write(key, { t: 'string', v });

@@ -5,6 +5,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import {
   UnreadableDatabaseError,
   type SqlArg,
+  type SqlCell,
   type SqlEngine,
   type SqlRows,
   type SqlRun,
@@ -22,6 +23,16 @@ export function loadSqlJs(): Promise<initSqlJs.SqlJsStatic> {
     sqlJs = null;
   });
   return sqlJs;
+}
+
+// sql.js binds bigints as 64-bit integers and reads them back with useBigInt; its type declarations
+// predate both.
+const bound = (args: SqlArg[]) => args as initSqlJs.BindParams;
+type ExactStatement = { get(params: null, options: { useBigInt: true }): SqlCell[] };
+
+function exactCell(v: SqlCell): SqlCell {
+  if (typeof v !== 'bigint') return v;
+  return Number.isSafeInteger(Number(v)) ? Number(v) : v;
 }
 
 /** The messages of SQLite that say a file is damaged or no database at all. */
@@ -59,18 +70,21 @@ export class InProcessSqlEngine implements SqlEngine {
 
   async run(sql: string, args: SqlArg[]): Promise<SqlRun> {
     const db = this.open_;
-    db.run(sql, args);
+    db.run(sql, bound(args));
     const changes = db.getRowsModified();
     const lastInsertId = Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
     return { changes, lastInsertId };
   }
 
   async query(sql: string, args: SqlArg[]): Promise<SqlRows> {
-    const statement = this.open_.prepare(sql, args);
+    const statement = this.open_.prepare(sql, bound(args));
     try {
       const columns = statement.getColumnNames();
       const values: SqlRows['values'] = [];
-      while (statement.step()) values.push(statement.get());
+      // Integers are read as 64-bit bigints and kept as numbers wherever a number holds them exactly.
+      while (statement.step()) {
+        values.push((statement as unknown as ExactStatement).get(null, { useBigInt: true }).map(exactCell));
+      }
       return { columns, values };
     } finally {
       statement.free();

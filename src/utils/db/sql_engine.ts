@@ -3,8 +3,10 @@
 // (worker_engine.ts with sql_worker.ts), so that compiling SQLite and running statements never holds
 // the interface up; Node tests run the same engine in-process (in_process_engine.ts).
 
-export type SqlArg = number | string | null | Uint8Array;
-export type SqlCell = number | string | null | Uint8Array;
+/** A bound value; an integer beyond ±2^53 is a bigint (SQLite keeps 64 bits exactly). */
+export type SqlArg = number | bigint | string | null | Uint8Array;
+/** A read value; an integer beyond ±2^53 comes back as a bigint, every other one as a number. */
+export type SqlCell = number | bigint | string | null | Uint8Array;
 
 export interface SqlRows {
   columns: string[];

@@ -14,16 +14,25 @@ function identifier(name: string): string {
   return name;
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 function toSql(v: JsonValue | undefined): SqlArg {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number' || typeof v === 'string') return v;
+  if (typeof v === 'bigint') {
+    // SQLite would keep a wider integer only as a rounded real.
+    if (v < INT64_MIN || v > INT64_MAX)
+      throw new RangeError(`an integer beyond 64 bits cannot be stored: ${v}`);
+    return v;
+  }
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (v instanceof JsonReal) return v.value;
   throw new TypeError('a column value must be a number, a text, a boolean or null');
 }
 
 function fromSql(v: SqlCell): JsonValue {
-  if (v === null || typeof v === 'string') return v;
+  if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
   if (typeof v === 'number') return Number.isInteger(v) ? v : new JsonReal(v);
   return Array.from(v);
 }

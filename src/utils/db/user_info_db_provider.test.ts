@@ -108,6 +108,36 @@ describe.each(ENGINES)('on the %s engine', (_name, engine) => {
       expect(await new UserInfoDbProvider().query(41)).toBeNull();
     });
 
+    it.each<[string, number | bigint]>([
+      ['beyond 2^53', 1790000000000000123n],
+      ['just beyond 2^53', 9007199254740993n],
+      ['the largest 64-bit integer', 9223372036854775807n],
+      ['the smallest 64-bit integer', -9223372036854775808n],
+      ['2^53 - 1, a number', 9007199254740991],
+      ['small, a number', 41],
+    ])('a user_id %s is stored, found and updated digit for digit across a restart', async (_name, id) => {
+      const user = UserInfo.of({ ...deviceUser(), user_id: id });
+      await new UserInfoDbProvider().insert(user);
+      await restart();
+      const found = await new UserInfoDbProvider().query(id);
+      expect(found).toEqual(user);
+      expect(typeof found?.user_id).toBe(typeof id);
+      expect(await new UserInfoDbProvider().update(UserInfo.of({ ...user, token: 'tok-new' }))).toBe(1);
+      await restart();
+      expect((await new UserInfoDbProvider().query(id))?.token).toBe('tok-new');
+      // A neighbour that a rounded id would be confused with is another user.
+      if (typeof id === 'bigint') {
+        expect(await new UserInfoDbProvider().query(id > 0n ? id - 1n : id + 1n)).toBeNull();
+      }
+    });
+
+    it('refuses to store a user_id wider than 64 bits, which SQLite would round', async () => {
+      const user = UserInfo.of({ ...deviceUser(), user_id: 2n ** 63n });
+      await expect(new UserInfoDbProvider().insert(user)).rejects.toThrow(RangeError);
+      const rows = await (await SqlManager.getCurrentDatabase()).rawQuery('select user_id from UserInfo');
+      expect(rows).toEqual([]);
+    });
+
     it('a user that was never inserted: update changes nothing, delete removes nothing, query finds nothing', async () => {
       const store = new UserInfoDbProvider();
       await store.insert(deviceUser());

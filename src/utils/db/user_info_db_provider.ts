@@ -1,6 +1,6 @@
 // The table UserInfo: the current user, the anonymous device account included.
 import { UserInfo } from '../../model/account/user_info';
-import { JsonMap, writeJson } from '../json/json_value';
+import { JsonMap, writeJson, type JsonInt } from '../json/json_value';
 import { BaseDbProvider } from './base_db_provider';
 
 const NAME = 'UserInfo';
@@ -39,7 +39,7 @@ export class UserInfoDbProvider extends BaseDbProvider {
   }
 
   /** The stored user of that id, or null. */
-  async query(userId: number | null): Promise<UserInfo | null> {
+  async query(userId: JsonInt | null): Promise<UserInfo | null> {
     const db = await this.getDataBase();
     const rows = await db.query(NAME, {
       columns: [COLUMN_ID, COLUMN_AVATAR, COLUMN_TOKEN, COLUMN_NICKNAME, COLUMN_LOGIN_TYPE],
@@ -65,7 +65,7 @@ export class UserInfoDbProvider extends BaseDbProvider {
   }
 
   /** Removes the stored rows of that id; the number removed. */
-  async delete(userId: number | null): Promise<number> {
+  async delete(userId: JsonInt | null): Promise<number> {
     const db = await this.getDataBase();
     return db.delete(NAME, { where: `${COLUMN_ID} = ?`, whereArgs: [userId] });
   }
