@@ -418,7 +418,9 @@ function mutateReply(rng: Rng, reply: JNode & { t: 'map' }, steps: string[]): bo
         // At most a few megabytes: the list is long, not the reply huge.
         const each = writeNode(data).length / data.items.length;
         const n = Math.min(rng.pick([100, 3000]), Math.max(1, Math.floor(4_000_000 / each)));
-        data.items = Array.from({ length: n }, (_, j) => data.items[j % data.items.length]);
+        // Copies, not the same elements again: a later step that changes one element changes only it
+        // (an element shared 3000 times would make one added long text a reply of hundreds of MB).
+        data.items = Array.from({ length: n }, (_, j) => structuredClone(data.items[j % data.items.length]));
         steps.push(`data holds ${n} elements`);
       }
     }

@@ -56,6 +56,8 @@ export class Harness {
   private uncaught: unknown[] = [];
   private toasts: string[] = [];
   private readonly onUncaught = (e: unknown) => this.uncaught.push(e);
+  /** The spies keep no calls from one case to the next: the copies of large replies add up. */
+  private readonly spies: { mockClear(): unknown }[] = [];
 
   async start(): Promise<void> {
     await this.server.listen([
@@ -72,13 +74,15 @@ export class Harness {
     setFileSystemFacility(this.fs);
     setPermissionsFacility(fixedPermissions({}));
     // The console copies of 10,000 replies would drown the report.
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    this.spies.push(vi.spyOn(console, 'log').mockImplementation(() => undefined));
     // Toasts are recorded and still shown, so whoever counts them sees them.
     const show = Toast.show.bind(Toast);
-    vi.spyOn(Toast, 'show').mockImplementation((message) => {
-      this.toasts.push(String(message ?? ''));
-      show(message);
-    });
+    this.spies.push(
+      vi.spyOn(Toast, 'show').mockImplementation((message) => {
+        this.toasts.push(String(message ?? ''));
+        show(message);
+      }),
+    );
     process.on('uncaughtException', this.onUncaught);
     process.on('unhandledRejection', this.onUncaught);
   }
@@ -87,6 +91,7 @@ export class Harness {
     process.off('uncaughtException', this.onUncaught);
     process.off('unhandledRejection', this.onUncaught);
     vi.restoreAllMocks();
+    this.spies.length = 0;
     setDeviceFacility(null);
     setFileSystemFacility(null);
     setPermissionsFacility(null);
@@ -101,6 +106,7 @@ export class Harness {
     this.server.plan = c.plan;
     this.uncaught = [];
     this.toasts = [];
+    for (const spy of this.spies) spy.mockClear();
     AutoLogin.reset();
     setDeviceFacility(fakeDevice(op.platform ?? 'other'));
     let savePath = '';
