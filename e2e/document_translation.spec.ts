@@ -2,7 +2,7 @@
 // choose the languages, translate, compare both renderings page by page, find the job in the
 // history tab, download its translation and delete it; a price quote with the balance run down; a
 // file of another kind refused.
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import {
   StandIns,
@@ -63,8 +63,11 @@ async function paneState(page: Page, pane: string) {
   return view.evaluate((el) => `${el.getAttribute('data-page')}/${el.getAttribute('data-page-count')}`);
 }
 
-/** Turns a pane's pages with the mouse wheel, one screen a notch, as a user pages through it. */
-async function wheelPane(page: Page, pane: string, screens: number) {
+/**
+ * Turns a pane's pages with the mouse wheel, one screen a notch, as a user pages through it; a
+ * sideways count turns the wheel across, one pane width a notch.
+ */
+async function wheelPane(page: Page, pane: string, screens: number, across = 0) {
   const box = await page.locator(PREVIEW).getByRole('region', { name: pane }).boundingBox();
   if (!box) throw new Error(`${pane} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -72,6 +75,42 @@ async function wheelPane(page: Page, pane: string, screens: number) {
     await page.mouse.wheel(0, Math.sign(screens) * box.height);
     await page.waitForTimeout(250);
   }
+  for (let i = 0; i < Math.abs(across); i++) {
+    await page.mouse.wheel(Math.sign(across) * box.width, 0);
+    await page.waitForTimeout(250);
+  }
+}
+
+/**
+ * A finger drawn sideways across an element, by a share of its width (negative: to the left), through
+ * the touch events of the browser's input layer, so that scrolling, snapping and overscroll answer as
+ * they do to a finger.
+ */
+async function swipe(page: Page, target: Locator, share: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the swiped element is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (i / steps) * share * box.width, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Which pane the pager shows, by its scroll position once it rests (0: source, 1: translation). */
+async function pagerShows(page: Page): Promise<number> {
+  return page
+    .locator(PREVIEW)
+    .locator('.preview-pager')
+    .evaluate((el) => el.scrollLeft / el.clientWidth);
 }
 
 async function savedDownload(download: Promise<Download>): Promise<string> {
@@ -144,16 +183,35 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     expect(await paneState(page, '译文页面')).toBe('2/2');
   });
 
-  await test.step('swiping to the translation switches the title and the hint, and back again', async () => {
-    const pager = preview.locator('.preview-pager');
-    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await test.step('a finger swipe to the left shows the translation, one to the right the source again', async () => {
+    const pane = preview.getByRole('region', { name: '原文页面' });
+    await swipe(page, pane, -0.6);
     await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
     await expect(preview.getByText('右滑查看原文')).toBeVisible();
+    await expect.poll(() => pagerShows(page)).toBe(1);
     // paging the translation back to its first page moves the source along
     await wheelPane(page, '译文页面', -1);
     await expect.poll(() => paneState(page, '译文页面')).toBe('1/2');
     await expect.poll(() => paneState(page, '原文页面')).toBe('1/3');
-    await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+    await swipe(page, preview.getByRole('region', { name: '译文页面' }), 0.6);
+    await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
+    await expect(preview.getByText('左滑查看译文')).toBeVisible();
+    await expect.poll(() => pagerShows(page)).toBe(0);
+  });
+
+  await test.step('a swipe to the right on the source stays in the preview', async () => {
+    const url = page.url();
+    await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0.8);
+    await page.waitForTimeout(800);
+    expect(page.url()).toBe(url);
+    await expect(page.locator(PREVIEW)).toBeVisible();
+    await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
+  });
+
+  await test.step('a sideways wheel pages between the panes too', async () => {
+    await wheelPane(page, '原文页面', 0, 1);
+    await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
+    await wheelPane(page, '译文页面', 0, -1);
     await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
   });
 

@@ -268,7 +268,9 @@ const PdfPagedView = forwardRef<
         overflowY: 'auto',
         overflowX: 'hidden',
         scrollSnapType: 'y mandatory',
-        overscrollBehavior: 'contain',
+        // Only the vertical overscroll stays in the pane: a sideways swipe goes on to the pager.
+        overscrollBehaviorY: 'contain',
+        overscrollBehaviorX: 'auto',
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -279,6 +281,49 @@ const PdfPagedView = forwardRef<
     </div>
   );
 });
+
+/** How far a finger moves before the pager decides what a swipe means (below the browser's slop). */
+const SWIPE_DECIDE_PX = 4;
+
+/**
+ * Keeps a sideways swipe past either end of the pager on the page: the browser would take it for
+ * its history gesture and leave the preview. overscroll-behavior covers wheels and most browsers; a
+ * touch browser may still start the gesture, so the swipe's moves are held back instead, from the
+ * first one that shows it going past the end. Swipes towards the other pane and every vertical one
+ * are left alone. Gives the removal of its listeners.
+ */
+function holdEdgeSwipes(pager: HTMLElement): () => void {
+  let start: { x: number; y: number } | null = null;
+  let decided = false;
+  let hold = false;
+  const onStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    decided = false;
+    hold = false;
+  };
+  const onMove = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (!start || !t) return;
+    if (!decided) {
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      if (Math.abs(dx) < SWIPE_DECIDE_PX && Math.abs(dy) < SWIPE_DECIDE_PX) return;
+      decided = true;
+      const end = pager.scrollWidth - pager.clientWidth;
+      hold =
+        Math.abs(dx) > Math.abs(dy) &&
+        ((dx > 0 && pager.scrollLeft <= 0) || (dx < 0 && pager.scrollLeft >= end - 1));
+    }
+    if (hold && e.cancelable) e.preventDefault();
+  };
+  pager.addEventListener('touchstart', onStart, { passive: true });
+  pager.addEventListener('touchmove', onMove, { passive: false });
+  return () => {
+    pager.removeEventListener('touchstart', onStart);
+    pager.removeEventListener('touchmove', onMove);
+  };
+}
 
 type PaneState = 'fetching' | 'failed' | 'broken' | 'open';
 
@@ -384,6 +429,12 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pagerRef = useRef<HTMLDivElement>(null);
 
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    return holdEdgeSwipes(pager);
+  }, []);
+
   const pageChange = (index: number) => {
     if (index !== currentIndex) setCurrentIndex(index);
   };
@@ -483,7 +534,8 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
           overflowX: 'auto',
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
-          overscrollBehavior: 'contain',
+          // A swipe past either end stays in the pager: no history gesture out of the preview.
+          overscrollBehaviorX: 'contain',
           scrollbarWidth: 'none',
         }}
       >
