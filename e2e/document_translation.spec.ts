@@ -215,14 +215,35 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
   });
 
-  await test.step('the menu\'s "分享" hands the saved translation over (a download where the browser has no share sheet), without a toast', async () => {
+  await test.step('the menu\'s "分享" without a share sheet downloads the translation and says so', async () => {
     await preview.getByRole('button', { name: '更多操作' }).click();
     const download = page.waitForEvent('download');
     await page.getByRole('dialog').getByRole('button', { name: '分享' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await expect(toast(page, '当前浏览器不支持分享，译文已下载：合同_translate.pdf')).toBeVisible();
     await expect(toast(page, '译文已下载至')).toHaveCount(0);
+  });
+
+  await test.step('with a share sheet, "分享" hands the file to it and says nothing', async () => {
+    await page.evaluate(() => {
+      const shared: string[] = [];
+      (window as unknown as { sharedFiles: string[] }).sharedFiles = shared;
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: ShareData) => {
+          for (const f of data.files ?? []) shared.push(f.name);
+        },
+      });
+    });
+    await expect(toast(page, '当前浏览器不支持分享')).toHaveCount(0);
+    await preview.getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '分享' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles))
+      .toEqual(['合同_translate.pdf']);
+    await page.waitForTimeout(300);
+    await expect(toast(page, '当前浏览器不支持分享')).toHaveCount(0);
   });
 
   await test.step('the menu\'s "下载" downloads the translation under the document\'s name', async () => {

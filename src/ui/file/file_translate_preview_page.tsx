@@ -16,10 +16,12 @@ import {
 } from 'react';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { baseName } from '../../platform/fs/fs';
 import { Share } from '../../platform/share/share';
 import { HolderScope, useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
+import { Toast } from '../../platform/toolkit/toast';
 import { downloadFileName } from '../../provider/file_translate_provider';
 import { FileTranslatePreviewProvider, fetchRendering } from '../../provider/file_translate_preview_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
@@ -27,6 +29,9 @@ import { Dialogs } from '../../utils/widget/dialogs';
 import { downloadTranslation } from './file_history_page';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** Said where the browser has no share sheet and the translation went to its downloads instead. */
+export const NO_SHARE_SHEET = '当前浏览器不支持分享，译文已下载：';
 
 /** The wait before a pane follows the shared page number. */
 export const PAGE_FOLLOW_DELAY_MS = 100;
@@ -462,10 +467,12 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
             return;
           }
           if (!path) return;
-          // The download has handed the file over already where no share sheet exists.
-          Share.shareFiles([path], { downloadFallback: false }).catch((e: unknown) =>
-            console.log(`分享失败=====>${String(e)}`),
-          );
+          // Where no share sheet exists the download has handed the file over already: say so.
+          Share.shareFiles([path], { downloadFallback: false })
+            .then((outcome) => {
+              if (outcome === 'unavailable') Toast.show(`${NO_SHARE_SHEET}${baseName(path)}`);
+            })
+            .catch((e: unknown) => console.log(`分享失败=====>${String(e)}`));
         },
         async () => {
           list.close(context);
