@@ -3,6 +3,7 @@
 // history tab, download its translation and delete it; a price quote with the balance run down; a
 // file of another kind refused.
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import {
   StandIns,
@@ -20,13 +21,24 @@ const PREVIEW = '[data-route="/ui/file/FileTranslatePreviewPage"]';
 const PICKER = '[data-route="/ui/text/SelectLanguagePage"]';
 
 /** A real PDF of the given number of pages, drawn with pdf-lib. */
-async function pdfFixture(pages: number): Promise<Buffer> {
+async function pdfFixture(pages: number, title = 'Contract page'): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= pages; n++) {
-    doc.addPage([300, 420]).drawText(`Contract page ${n}`, { x: 40, y: 360, size: 18, font });
+    doc.addPage([300, 420]).drawText(`${title} ${n}`, { x: 40, y: 360, size: 18, font });
   }
   return Buffer.from(await doc.save());
+}
+
+/** Answers the preview's fetch of every translation rendering with the given PDF. */
+async function serveTranslation(page: Page, pdf: Buffer) {
+  await page.route('**/files/*/*/target.pdf', (route) =>
+    route.fulfill({
+      body: pdf,
+      contentType: 'application/pdf',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
+  );
 }
 
 const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
@@ -82,22 +94,22 @@ async function wheelPane(page: Page, pane: string, screens: number, across = 0) 
 }
 
 /**
- * A finger drawn sideways across an element, by a share of its width (negative: to the left), through
- * the touch events of the browser's input layer, so that scrolling, snapping and overscroll answer as
- * they do to a finger.
+ * A finger drawn across an element, by shares of its width and height (negative: to the left, up),
+ * through the touch events of the browser's input layer, so that scrolling, snapping and overscroll
+ * answer as they do to a finger.
  */
-async function swipe(page: Page, target: Locator, share: number) {
+async function swipe(page: Page, target: Locator, across: number, down = 0) {
   const box = await target.boundingBox();
   if (!box) throw new Error('the swiped element is not on screen');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const y = box.y + box.height * (down < 0 ? 0.85 : down > 0 ? 0.15 : 0.5);
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: x + (i / steps) * share * box.width, y }],
+      touchPoints: [{ x: x + (i / steps) * across * box.width, y: y + (i / steps) * down * box.height }],
     });
     await page.waitForTimeout(16);
   }
@@ -105,12 +117,29 @@ async function swipe(page: Page, target: Locator, share: number) {
   await cdp.detach();
 }
 
-/** Which pane the pager shows, by its scroll position once it rests (0: source, 1: translation). */
+/**
+ * Which pane the pager shows, once its scrolling has come to rest (0: source, 1: translation). A
+ * finger put down while the pager still snaps would stop the snap rather than page the pane.
+ */
 async function pagerShows(page: Page): Promise<number> {
   return page
     .locator(PREVIEW)
     .locator('.preview-pager')
-    .evaluate((el) => el.scrollLeft / el.clientWidth);
+    .evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let timer = setTimeout(done, 200);
+          function done() {
+            el.removeEventListener('scroll', onScroll);
+            resolve(el.scrollLeft / el.clientWidth);
+          }
+          function onScroll() {
+            clearTimeout(timer);
+            timer = setTimeout(done, 200);
+          }
+          el.addEventListener('scroll', onScroll);
+        }),
+    );
 }
 
 async function savedDownload(download: Promise<Download>): Promise<string> {
@@ -122,12 +151,14 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
   request,
 }) => {
   const problems = collectProblems(page);
+  // A translation may have fewer pages than its source: this one has two.
+  await serveTranslation(page, await pdfFixture(2, 'Translated page'));
   const history = await openUploadFromHistory(page);
   const upload = page.locator(UPLOAD);
 
   await test.step('the picked document shows with its picture and name; the pick button turns into "重新上传"', async () => {
     await expect(upload.getByRole('button', { name: '立即上传' })).toBeVisible();
-    await pickFile(page, { name: '合同.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(2) });
+    await pickFile(page, { name: '合同.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(3) });
     await expect(upload.locator('.document-name')).toHaveText('合同.pdf');
     await expect(upload.locator('.document-icon')).toHaveAttribute('src', 'assets/images/big_icon_pdf.png');
     await expect(upload.getByRole('button', { name: '重新上传' })).toBeVisible();
@@ -159,17 +190,38 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
   });
 
   const preview = page.locator(PREVIEW);
-  await test.step('both panes render their pages; the documents differ in length', async () => {
+  await test.step('the source renders its own pages', async () => {
     await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
     await expect(preview.getByText('左滑查看译文')).toBeVisible();
-    for (const pane of ['原文页面', '译文页面']) {
-      await expect(
-        preview.getByRole('region', { name: pane }).locator('.pdf-page[data-drawn]').first(),
-      ).toBeVisible();
-    }
+    await expect(
+      preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]').first(),
+    ).toBeVisible();
     expect(await paneState(page, '原文页面')).toBe('1/3');
-    expect(await paneState(page, '译文页面')).toBe('1/2');
     await keepScreenshot(page, 'document-preview');
+  });
+
+  await test.step('a finger paging the source up moves it one page a swipe', async () => {
+    await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0, -0.7);
+    await expect.poll(() => paneState(page, '原文页面')).toBe('2/3');
+  });
+
+  await test.step('a finger swipe to the left shows the translation at the same page, one to the right the source again', async () => {
+    await swipe(page, preview.getByRole('region', { name: '原文页面' }), -0.6);
+    await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
+    await expect(preview.getByText('右滑查看原文')).toBeVisible();
+    await expect.poll(() => pagerShows(page)).toBe(1);
+    await expect(
+      preview.getByRole('region', { name: '译文页面' }).locator('.pdf-page[data-drawn]').first(),
+    ).toBeVisible();
+    await expect.poll(() => paneState(page, '译文页面')).toBe('2/2');
+    // paging the translation back to its first page moves the source along
+    await swipe(page, preview.getByRole('region', { name: '译文页面' }), 0, 0.7);
+    await expect.poll(() => paneState(page, '译文页面')).toBe('1/2');
+    await expect.poll(() => paneState(page, '原文页面')).toBe('1/3');
+    await swipe(page, preview.getByRole('region', { name: '译文页面' }), 0.6);
+    await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
+    await expect(preview.getByText('左滑查看译文')).toBeVisible();
+    await expect.poll(() => pagerShows(page)).toBe(0);
   });
 
   await test.step('paging the source moves the translation along where it has the page', async () => {
@@ -181,22 +233,6 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     // the translation has no third page: it stays where it is
     await page.waitForTimeout(400);
     expect(await paneState(page, '译文页面')).toBe('2/2');
-  });
-
-  await test.step('a finger swipe to the left shows the translation, one to the right the source again', async () => {
-    const pane = preview.getByRole('region', { name: '原文页面' });
-    await swipe(page, pane, -0.6);
-    await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
-    await expect(preview.getByText('右滑查看原文')).toBeVisible();
-    await expect.poll(() => pagerShows(page)).toBe(1);
-    // paging the translation back to its first page moves the source along
-    await wheelPane(page, '译文页面', -1);
-    await expect.poll(() => paneState(page, '译文页面')).toBe('1/2');
-    await expect.poll(() => paneState(page, '原文页面')).toBe('1/3');
-    await swipe(page, preview.getByRole('region', { name: '译文页面' }), 0.6);
-    await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
-    await expect(preview.getByText('左滑查看译文')).toBeVisible();
-    await expect.poll(() => pagerShows(page)).toBe(0);
   });
 
   await test.step('a swipe to the right on the source stays in the preview', async () => {
@@ -279,7 +315,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
   await test.step('"在线预览" opens the preview again', async () => {
     await row.getByRole('button', { name: '在线预览' }).click();
     await expect(page.locator(PREVIEW)).toBeVisible();
-    await expect.poll(() => paneState(page, '译文页面')).toBe('1/2');
+    await expect.poll(() => paneState(page, '原文页面')).toBe('1/3');
     await page.locator(PREVIEW).getByRole('button', { name: '返回' }).click();
   });
 
@@ -416,4 +452,101 @@ test('a balance too low for the document: the price popup over the upload page, 
     await expect(page.locator(PREVIEW)).toBeVisible();
   });
   expect(problems).toEqual([]);
+});
+
+/** A document from the fixtures: real files that nobody here made (see fixtures/documents/README.md). */
+const realDocument = (name: string) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: readFileSync(new URL(`fixtures/documents/${name}`, import.meta.url)),
+});
+
+/**
+ * The drawn page of a pane on screen: its canvas's backing size against its size on screen, and a
+ * digest of its pixels (how much is inked, how much strongly coloured, and a checksum) to compare
+ * panes by.
+ */
+async function drawnPage(page: Page, pane: string, pageNumber: number) {
+  const canvas = page
+    .locator(PREVIEW)
+    .getByRole('region', { name: pane })
+    .locator(`.pdf-page[data-page-number="${pageNumber}"][data-drawn] canvas`);
+  await expect(canvas).toBeVisible();
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const rect = el.getBoundingClientRect();
+    const pixels = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+    let inked = 0;
+    let vivid = 0;
+    let sum = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+      if (r + g + b < 700) inked++;
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) vivid++;
+      sum = (sum * 31 + r * 7 + g * 3 + b) % 1_000_000_007;
+    }
+    const area = el.width * el.height;
+    return {
+      backing: [el.width, el.height],
+      css: [rect.width, rect.height],
+      inked: inked / area,
+      /** The share of strongly coloured pixels: pictures, not black text. */
+      vivid: vivid / area,
+      sum,
+    };
+  });
+}
+
+test.describe('real documents at pixel ratio 3', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  for (const { file, pages, images } of [
+    { file: 'maint-guide.zh-cn.pdf', pages: 6, images: false },
+    { file: 'debian-edu-manual.zh-cn.pdf', pages: 5, images: true },
+  ]) {
+    test(`${file}: both panes show its pages sharp, the translation marked, and the pages follow`, async ({
+      page,
+    }) => {
+      const problems = collectProblems(page);
+      await openUploadFromHistory(page);
+      await pickFile(page, realDocument(file));
+      await page.locator(UPLOAD).getByRole('button', { name: '立即翻译' }).click();
+      const preview = page.locator(PREVIEW);
+      await expect(preview).toBeVisible();
+
+      const source = await drawnPage(page, '原文页面', 1);
+      expect(await paneState(page, '原文页面')).toBe(`1/${pages}`);
+      await test.step('the source is drawn at the screen\'s own resolution', () => {
+        expect(source.backing[0]).toBeGreaterThanOrEqual(Math.floor(source.css[0] * 3) - 1);
+        expect(source.backing[1]).toBeGreaterThanOrEqual(Math.floor(source.css[1] * 3) - 1);
+        expect(source.css[0]).toBeGreaterThan(300);
+        // text (and pictures) on a white page
+        expect(source.inked).toBeGreaterThan(0.005);
+        expect(source.inked).toBeLessThan(0.6);
+      });
+
+      await test.step('a finger pages the source; the translation, shown later, opens at the same page', async () => {
+        await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0, -0.7);
+        await expect.poll(() => paneState(page, '原文页面')).toBe(`2/${pages}`);
+        const second = await drawnPage(page, '原文页面', 2);
+        if (images) expect(second.vivid).toBeGreaterThan(0.1);
+        else expect(second.vivid).toBeLessThan(0.02);
+        await swipe(page, preview.getByRole('region', { name: '原文页面' }), -0.6);
+        await expect(preview.getByRole('heading', { name: '译文' })).toBeVisible();
+        await expect.poll(() => pagerShows(page)).toBe(1);
+        await expect.poll(() => paneState(page, '译文页面')).toBe(`2/${pages}`);
+      });
+
+      await test.step('the translation is the same pages, sharp, and visibly marked', async () => {
+        await swipe(page, preview.getByRole('region', { name: '译文页面' }), 0, 0.7);
+        await expect.poll(() => paneState(page, '译文页面')).toBe(`1/${pages}`);
+        await expect.poll(() => paneState(page, '原文页面')).toBe(`1/${pages}`);
+        const target = await drawnPage(page, '译文页面', 1);
+        expect(target.backing).toEqual(source.backing);
+        expect(target.sum).not.toBe(source.sum);
+        expect(target.inked).toBeGreaterThan(source.inked);
+        await keepScreenshot(page, `document-preview-${file}`);
+      });
+      expect(problems).toEqual([]);
+    });
+  }
 });

@@ -314,7 +314,7 @@ describe('text translation and charging', () => {
 });
 
 describe('document jobs', () => {
-  it('turns an upload into a listed job with two real PDF renderings of different page counts', async () => {
+  it('turns an upload into a listed job whose renderings are the upload itself and its marked copy', async () => {
     const client = await newUser();
     const before = await balance(client);
     const upload = await client.upload(
@@ -351,7 +351,7 @@ describe('document jobs', () => {
       expect(utf8Decode(bytes.slice(0, 5))).toBe('%PDF-');
       pages.push((await PDFDocument.load(bytes)).getPageCount());
     }
-    expect(pages).toEqual([3, 2]);
+    expect(pages).toEqual([4, 4]);
 
     const download = await client.get('/api/downloadFile', {
       trans_log_id: job.get('trans_log_id') as number,
@@ -359,7 +359,7 @@ describe('document jobs', () => {
     expect(download.headers.get('content-disposition')).toContain(
       encodeURIComponent('季度报告_translate.pdf'),
     );
-    expect((await PDFDocument.load(new Uint8Array(await download.arrayBuffer()))).getPageCount()).toBe(2);
+    expect((await PDFDocument.load(new Uint8Array(await download.arrayBuffer()))).getPageCount()).toBe(4);
   });
 
   it('answers a download of a foreign or unknown job with a sealed refusal at HTTP 200', async () => {

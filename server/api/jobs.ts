@@ -1,10 +1,10 @@
 // Document translation jobs: one per accepted upload, with the PDF renderings of its source and of
-// its demonstration translation, and the uploaded file itself.
+// its demonstration translation (pdf_renderings.ts), and the uploaded file itself.
 import { randomBytes } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import type { Db } from '../shared/db';
 import { localTime } from '../shared/time';
-import { renderSource, renderTarget } from './pdf_renderings';
+import { renderJob } from './pdf_renderings';
 import { DOCUMENT_EXTENSIONS, DOCUMENT_MEDIA_TYPES } from '../../src/model/translate/document_types';
 
 /** The document kinds the app may upload (the app's own list of extensions). */
@@ -81,7 +81,7 @@ export class JobStore {
       targetLanguage: job.targetLanguage.ch,
       chars: job.chars,
     };
-    const [source, target] = await Promise.all([renderSource(rendered), renderTarget(rendered)]);
+    const { source, target } = await renderJob(rendered, job.original);
     this.db
       .prepare('update jobs set source_pdf = ?, target_pdf = ? where trans_log_id = ?')
       .run(Buffer.from(source), Buffer.from(target), id);

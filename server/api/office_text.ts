@@ -1,0 +1,104 @@
+// The readable text of a Word, Excel or PowerPoint upload, for the stand-in's renderings. The
+// current formats (docx, dotx, xlsx, xltx, pptx) are zip archives of XML: the text is read from the
+// document's own parts, paragraph by paragraph (a sheet row by row, a slide after slide). The older
+// binary formats give no text.
+import { strFromU8, unzipSync } from 'fflate';
+
+/** Parts larger than this are not unpacked (an upload is outside input). */
+const MAX_PART_BYTES = 16 * 1024 * 1024;
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The text of XML character data: entities and character references resolved. */
+function xmlText(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (m, e: string) => {
+    if (e[0] !== '#') return ENTITIES[e.toLowerCase()] ?? m;
+    const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
+    return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+  });
+}
+
+/** Each element `tag` of the XML, by its inner text (`tag` with its namespace prefix). */
+function elements(xml: string, tag: string): string[] {
+  const out: string[] = [];
+  const re = new RegExp(`<${tag}(?:\\s[^>]*)?(?:/>|>([\\s\\S]*?)</${tag}>)`, 'g');
+  for (const m of xml.matchAll(re)) out.push(m[1] ?? '');
+  return out;
+}
+
+/** The joined text runs of one paragraph-like element (`w:t` in Word, `a:t` in slides, `t` in sheets). */
+function runs(xml: string, tag: string): string {
+  return elements(xml, tag).map(xmlText).join('');
+}
+
+/** One paragraph a line; tabs and breaks inside a paragraph as spaces; empty paragraphs dropped. */
+function paragraphs(xml: string, paragraphTag: string, runTag: string): string[] {
+  return elements(xml, paragraphTag)
+    .map((p) => runs(p.replace(/<(?:w:tab|w:br|a:br)\b[^>]*\/>/g, `<${runTag}> </${runTag}>`), runTag).trim())
+    .filter((line) => line.length > 0);
+}
+
+function partNumber(name: string): number {
+  return Number(/(\d+)\.xml$/.exec(name)?.[1] ?? 0);
+}
+
+function wordText(parts: Record<string, string>): string[] {
+  const body = parts['word/document.xml'];
+  return body ? paragraphs(body, 'w:p', 'w:t') : [];
+}
+
+function sheetText(parts: Record<string, string>): string[] {
+  const shared = elements(parts['xl/sharedStrings.xml'] ?? '', 'si').map((si) => runs(si, 't'));
+  const sheets = Object.keys(parts)
+    .filter((n) => /^xl\/worksheets\/sheet\d+\.xml$/.test(n))
+    .sort((a, b) => partNumber(a) - partNumber(b));
+  const lines: string[] = [];
+  for (const name of sheets) {
+    for (const row of elements(parts[name], 'row')) {
+      const cells = [...row.matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)].map(([, attrs, inner = '']) => {
+        const type = /\bt="([^"]*)"/.exec(attrs)?.[1];
+        if (type === 'inlineStr') return runs(inner, 't');
+        const value = xmlText(elements(inner, 'v')[0] ?? '');
+        return type === 's' ? (shared[Number(value)] ?? '') : value;
+      });
+      const line = cells.filter((c) => c.trim() !== '').join('  ');
+      if (line) lines.push(line);
+    }
+  }
+  return lines;
+}
+
+function slideText(parts: Record<string, string>): string[] {
+  const slides = Object.keys(parts)
+    .filter((n) => /^ppt\/slides\/slide\d+\.xml$/.test(n))
+    .sort((a, b) => partNumber(a) - partNumber(b));
+  return slides.flatMap((name) => paragraphs(parts[name], 'a:p', 'a:t'));
+}
+
+const READERS: Record<string, { parts: RegExp; read: (parts: Record<string, string>) => string[] }> = {
+  docx: { parts: /^word\/document\.xml$/, read: wordText },
+  dotx: { parts: /^word\/document\.xml$/, read: wordText },
+  xlsx: { parts: /^xl\/(sharedStrings|worksheets\/sheet\d+)\.xml$/, read: sheetText },
+  xltx: { parts: /^xl\/(sharedStrings|worksheets\/sheet\d+)\.xml$/, read: sheetText },
+  pptx: { parts: /^ppt\/slides\/slide\d+\.xml$/, read: slideText },
+};
+
+/**
+ * The document's text, one paragraph (row, slide paragraph) a line, or null when none can be read:
+ * an older binary format, a damaged archive, or a document without text.
+ */
+export function officeText(bytes: Uint8Array, fileType: string): string[] | null {
+  const reader = READERS[fileType];
+  if (!reader) return null;
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, {
+      filter: (f) => reader.parts.test(f.name) && f.originalSize <= MAX_PART_BYTES,
+    });
+  } catch {
+    return null;
+  }
+  const parts = Object.fromEntries(Object.entries(files).map(([name, data]) => [name, strFromU8(data)]));
+  const lines = reader.read(parts);
+  return lines.length > 0 ? lines : null;
+}
