@@ -30,15 +30,18 @@ async function pdfFixture(pages: number, title = 'Contract page'): Promise<Buffe
   return Buffer.from(await doc.save());
 }
 
-/** Answers the preview's fetch of every translation rendering with the given PDF. */
-async function serveTranslation(page: Page, pdf: Buffer) {
-  await page.route('**/files/*/*/target.pdf', (route) =>
-    route.fulfill({
+/** Answers the preview's fetch of every translation rendering with the given PDF; counts the fetches. */
+async function serveTranslation(page: Page, pdf: Buffer): Promise<{ fetches: number }> {
+  const served = { fetches: 0 };
+  await page.route('**/files/*/*/target.pdf', (route) => {
+    served.fetches++;
+    return route.fulfill({
       body: pdf,
       contentType: 'application/pdf',
       headers: { 'access-control-allow-origin': '*' },
-    }),
-  );
+    });
+  });
+  return served;
 }
 
 const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
@@ -152,7 +155,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
 }) => {
   const problems = collectProblems(page);
   // A translation may have fewer pages than its source: this one has two.
-  await serveTranslation(page, await pdfFixture(2, 'Translated page'));
+  const translation = await serveTranslation(page, await pdfFixture(2, 'Translated page'));
   const history = await openUploadFromHistory(page);
   const upload = page.locator(UPLOAD);
 
@@ -200,6 +203,12 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     await keepScreenshot(page, 'document-preview');
   });
 
+  await test.step('the translation is not fetched before it comes into view', async () => {
+    await page.waitForTimeout(300);
+    await expect(preview.getByRole('region', { name: '译文页面' })).toHaveAttribute('data-state', 'unseen');
+    expect(translation.fetches).toBe(0);
+  });
+
   await test.step('a finger paging the source up moves it one page a swipe', async () => {
     await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0, -0.7);
     await expect.poll(() => paneState(page, '原文页面')).toBe('2/3');
@@ -222,6 +231,8 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     await expect(preview.getByRole('heading', { name: '原文' })).toBeVisible();
     await expect(preview.getByText('左滑查看译文')).toBeVisible();
     await expect.poll(() => pagerShows(page)).toBe(0);
+    // the pane swiped away stays open: it was fetched once
+    expect(translation.fetches).toBe(1);
   });
 
   await test.step('paging the source moves the translation along where it has the page', async () => {
@@ -450,6 +461,88 @@ test('a balance too low for the document: the price popup over the upload page, 
   await test.step('"立即翻译" again translates with the bought characters', async () => {
     await upload.getByRole('button', { name: '立即翻译' }).click();
     await expect(page.locator(PREVIEW)).toBeVisible();
+  });
+  expect(problems).toEqual([]);
+});
+
+/** The pages of a pane that hold a canvas with pixels, and those of them that are drawn. */
+async function pagesHeld(page: Page, pane: string): Promise<{ canvases: number[]; drawn: number[] }> {
+  return page
+    .locator(PREVIEW)
+    .getByRole('region', { name: pane })
+    .evaluate((el) => {
+      const numbers = (selector: string) =>
+        [...el.querySelectorAll<HTMLElement>(selector)].map((p) => Number(p.dataset.pageNumber));
+      return {
+        canvases: [...el.querySelectorAll('canvas')]
+          .filter((c) => c.width * c.height > 0)
+          .map((c) => Number(c.closest<HTMLElement>('.pdf-page')!.dataset.pageNumber)),
+        drawn: numbers('.pdf-page[data-drawn]'),
+      };
+    });
+}
+
+test('a long document: the page on screen is drawn first, only its neighbours stay drawn, one renderer for both panes', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  // The order in which pages come to be drawn, from the moment the preview opens.
+  await page.addInitScript(() => {
+    const order: string[] = [];
+    (window as unknown as { drawOrder: string[] }).drawOrder = order;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as HTMLElement;
+        if (r.attributeName === 'data-drawn' && el.hasAttribute('data-drawn')) {
+          order.push(`${el.closest('section')?.getAttribute('aria-label')}:${el.dataset.pageNumber}`);
+        }
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+  });
+  await openUploadFromHistory(page);
+  const [userId] = (await standInLog(request, '/api/baseInfo')).map(
+    (e) => (e.params as { user_id: number }).user_id,
+  );
+  const topUp = await request.post(`${StandIns.api}/__stand-in/balance`, {
+    data: { user_id: userId, free_words: 100_000, words: 0 },
+  });
+  expect(topUp.ok()).toBe(true);
+  await pickFile(page, { name: '年报.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(12) });
+  await page.locator(UPLOAD).getByRole('button', { name: '立即翻译' }).click();
+  const preview = page.locator(PREVIEW);
+  await expect(preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]')).toHaveCount(3);
+  const order = () => page.evaluate(() => (window as unknown as { drawOrder: string[] }).drawOrder);
+  expect((await order())[0]).toBe('原文页面:1');
+  expect((await order()).slice(1).sort()).toEqual(['原文页面:2', '原文页面:3']);
+
+  await test.step('paging on, the pages left behind are released', async () => {
+    for (let n = 2; n <= 7; n++) {
+      await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0, -0.7);
+      await expect.poll(() => paneState(page, '原文页面')).toBe(`${n}/12`);
+    }
+    await expect.poll(async () => (await pagesHeld(page, '原文页面')).canvases.sort((a, b) => a - b)).toEqual([
+      5, 6, 7, 8, 9,
+    ]);
+    expect((await pagesHeld(page, '原文页面')).drawn.sort((a, b) => a - b)).toEqual([5, 6, 7, 8, 9]);
+  });
+
+  await test.step('the translation opens at the same page; the source, out of view, keeps only its page', async () => {
+    await swipe(page, preview.getByRole('region', { name: '原文页面' }), -0.6);
+    await expect.poll(() => pagerShows(page)).toBe(1);
+    await expect.poll(() => paneState(page, '译文页面')).toBe('7/12');
+    await expect
+      .poll(async () => (await pagesHeld(page, '译文页面')).canvases.sort((a, b) => a - b))
+      .toEqual([5, 6, 7, 8, 9]);
+    await expect.poll(async () => (await pagesHeld(page, '原文页面')).canvases).toEqual([7]);
+    // the first page the translation drew is the one on screen
+    expect((await order()).find((o) => o.startsWith('译文页面'))).toBe('译文页面:7');
+  });
+
+  await test.step('both documents share one renderer worker', () => {
+    expect(workers.filter((url) => url.includes('pdf.worker'))).toHaveLength(1);
   });
   expect(problems).toEqual([]);
 });

@@ -3,10 +3,11 @@
 // to the same page number when its document has that page. The menu shares or downloads the
 // translated file. This page and the PDF renderer load only when a preview is opened.
 import * as pdfjs from 'pdfjs-dist';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker, RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -27,6 +28,7 @@ import { FileTranslatePreviewProvider, fetchRendering } from '../../provider/fil
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { downloadTranslation } from './file_history_page';
+import { KEEP_AROUND_HIDDEN, KEEP_AROUND_SHOWN, pagesToDraw } from './pdf_page_window';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -45,9 +47,18 @@ function assetFolder(folder: string): string {
   return new URL(`${import.meta.env.BASE_URL}pdfjs/${folder}/`, document.baseURI).href;
 }
 
+let worker: PDFWorker | null = null;
+
+/** The one renderer worker that every document of every preview shares; made on first use. */
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+  return worker;
+}
+
 function openDocument(bytes: Uint8Array): PDFDocumentLoadingTask {
   return pdfjs.getDocument({
     data: bytes,
+    worker: sharedWorker(),
     cMapUrl: assetFolder('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: assetFolder('standard_fonts'),
@@ -87,47 +98,36 @@ const centred: CSSProperties = {
   color: '#999999',
 };
 
-/** One page, drawn fitted into the pane once it comes near the view; a spinner until it is drawn. */
-function PdfPage({
+/**
+ * One page, fitted into the pane. It is drawn while `draw` is set (a spinner until then) and
+ * released when it is cleared: the canvas emptied to 0 × 0 and the page's resources given back.
+ * `onSettled` tells whether it is drawn (or failed to draw), so its neighbours may follow.
+ */
+const PdfPage = memo(function PdfPage({
   doc,
   pageNumber,
-  root,
+  draw,
+  onSettled,
 }: {
   doc: PDFDocumentProxy;
   pageNumber: number;
-  root: HTMLElement | null;
+  draw: boolean;
+  onSettled: (page: number, settled: boolean) => void;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [near, setNear] = useState(false);
   const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const box = boxRef.current;
-    if (!box || near) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
-      },
-      { root, rootMargin: '100% 0px' },
-    );
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [near, root]);
-
-  useEffect(() => {
-    const box = boxRef.current;
     const canvas = canvasRef.current;
-    if (!near || !box || !canvas) return;
+    if (!draw || !box || !canvas) return;
     let task: RenderTask | null = null;
+    let page: PDFPageProxy | null = null;
     let alive = true;
     void (async () => {
       try {
-        const page = await doc.getPage(pageNumber);
+        page = await doc.getPage(pageNumber);
         if (!alive) return;
         const natural = page.getViewport({ scale: 1 });
         const scale = Math.min(box.clientWidth / natural.width, box.clientHeight / natural.height);
@@ -143,16 +143,29 @@ function PdfPage({
           transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined,
         });
         await task.promise;
-        if (alive) setDrawn(true);
+        if (!alive) return;
+        setDrawn(true);
+        onSettled(pageNumber, true);
       } catch (e) {
-        if (alive) console.log(`页面绘制失败=====>${String(e)}`);
+        if (!alive) return;
+        console.log(`页面绘制失败=====>${String(e)}`);
+        onSettled(pageNumber, true);
       }
     })();
     return () => {
       alive = false;
       task?.cancel();
+      canvas.width = 0;
+      canvas.height = 0;
+      try {
+        page?.cleanup();
+      } catch {
+        // the document is closed already, and its pages with it
+      }
+      setDrawn(false);
+      onSettled(pageNumber, false);
     };
-  }, [near, doc, pageNumber]);
+  }, [draw, doc, pageNumber, onSettled]);
 
   return (
     <div
@@ -172,29 +185,37 @@ function PdfPage({
         background: '#F5F5F5',
       }}
     >
-      <canvas
-        ref={canvasRef}
-        aria-label={`第${pageNumber}页`}
-        style={{ display: 'block', background: '#fff' }}
-      />
+      {draw && (
+        <canvas
+          ref={canvasRef}
+          aria-label={`第${pageNumber}页`}
+          style={{ display: 'block', background: '#fff' }}
+        />
+      )}
       {!drawn && <Progress />}
     </div>
   );
-}
+});
 
 interface PdfPagedViewHandle {
   /** Jumps to a 1-based page at once, without animation. */
   jumpTo(page: number): void;
 }
 
-/** The paged PDF view: one page a screen, snapping; reports each settled page change (1-based). */
+/**
+ * The paged PDF view: one page a screen, snapping; reports each settled page change (1-based).
+ * Draws the page on screen first, then the pages within `keep` of it; the others stay released.
+ * While `paused` it draws nothing (its first page is about to be left).
+ */
 const PdfPagedView = forwardRef<
   PdfPagedViewHandle,
-  { doc: PDFDocumentProxy; onPageChanged: (page: number) => void }
->(function PdfPagedView({ doc, onPageChanged }, ref) {
+  { doc: PDFDocumentProxy; keep: number; paused: boolean; onPageChanged: (page: number) => void }
+>(function PdfPagedView({ doc, keep, paused, onPageChanged }, ref) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const current = useRef(1);
+  /** The page that fills most of the view now, while it scrolls too. */
+  const [visible, setVisible] = useState(1);
+  const [settled, setSettled] = useState<ReadonlySet<number>>(() => new Set());
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The user is paging this pane: a finger on it, or a wheel or key until a moment after. */
   const touching = useRef(false);
@@ -204,9 +225,14 @@ const PdfPagedView = forwardRef<
     report.current = onPageChanged;
   });
 
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    scrollRef.current = el;
-    setRoot(el);
+  const onSettled = useCallback((page: number, done: boolean) => {
+    setSettled((before) => {
+      if (before.has(page) === done) return before;
+      const after = new Set(before);
+      if (done) after.add(page);
+      else after.delete(page);
+      return after;
+    });
   }, []);
 
   useImperativeHandle(ref, () => ({
@@ -230,25 +256,31 @@ const PdfPagedView = forwardRef<
     userUntil.current = performance.now() + USER_PAGING_MS;
   };
 
+  const pageAt = (el: HTMLElement) =>
+    Math.min(doc.numPages, Math.max(1, Math.round(el.scrollTop / el.clientHeight) + 1));
+
   const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && el.clientHeight > 0) setVisible(pageAt(el));
     // A scroll that goes on from the user's gesture (the snap, the fling) is still theirs.
     if (performance.now() < userUntil.current) userPaging();
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       settle.current = null;
-      const el = scrollRef.current;
-      if (!el || el.clientHeight === 0) return;
-      const page = Math.min(doc.numPages, Math.max(1, Math.round(el.scrollTop / el.clientHeight) + 1));
+      const view = scrollRef.current;
+      if (!view || view.clientHeight === 0) return;
+      const page = pageAt(view);
       if (page === current.current) return;
       current.current = page;
-      el.dataset.page = String(page);
+      view.dataset.page = String(page);
       report.current(page);
     }, SCROLL_SETTLE_MS);
   };
 
+  const drawn = paused ? new Set<number>() : pagesToDraw(visible, doc.numPages, keep, settled.has(visible));
   return (
     <div
-      ref={attach}
+      ref={scrollRef}
       className="pdf-view"
       data-page="1"
       data-page-count={doc.numPages}
@@ -281,7 +313,7 @@ const PdfPagedView = forwardRef<
       }}
     >
       {Array.from({ length: doc.numPages }, (_, i) => (
-        <PdfPage key={i} doc={doc} pageNumber={i + 1} root={root} />
+        <PdfPage key={i} doc={doc} pageNumber={i + 1} draw={drawn.has(i + 1)} onSettled={onSettled} />
       ))}
     </div>
   );
@@ -332,13 +364,43 @@ function holdEdgeSwipes(pager: HTMLElement): () => void {
 
 type PaneState = 'fetching' | 'failed' | 'broken' | 'open';
 
-/** One pane: fetches its rendering, opens it, and follows the shared page number. */
-function FileTranslatePreviewItemPage({ url, label }: { url: string | null; label: string }) {
+const paneStyle: CSSProperties = {
+  position: 'relative',
+  flex: '0 0 100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+  overflow: 'hidden',
+};
+
+/** The place of a pane not yet seen: nothing fetched, a spinner while it slides into view. */
+function UnseenPane({ label }: { label: string }) {
+  return (
+    <section aria-label={label} className="preview-pane" data-state="unseen" style={paneStyle}>
+      <Progress />
+    </section>
+  );
+}
+
+/**
+ * One pane: fetches its rendering, opens it, and follows the shared page number. The pane the user
+ * sees keeps the pages around its page drawn; a pane out of view keeps only its page.
+ */
+function FileTranslatePreviewItemPage({
+  url,
+  label,
+  shown,
+}: {
+  url: string | null;
+  label: string;
+  shown: boolean;
+}) {
   const pages = useHolder(FileTranslatePreviewProvider);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [state, setState] = useState<PaneState>('fetching');
   const [attempt, setAttempt] = useState(0);
   const view = useRef<PdfPagedViewHandle>(null);
+  /** The document whose first follow check has run. */
+  const [followed, setFollowed] = useState<PDFDocumentProxy | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -394,22 +456,20 @@ function FileTranslatePreviewItemPage({ url, label }: { url: string | null; labe
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       if (doc.numPages >= page) view.current?.jumpTo(page);
+      setFollowed(doc);
     }, PAGE_FOLLOW_DELAY_MS);
     timers.current.add(timer);
   });
+  // A pane opened while the other one shows a later page is about to follow it: its first page is
+  // not drawn in the meantime.
+  const paused = doc !== null && followed !== doc && pages.page > 1 && doc.numPages >= pages.page;
 
   return (
     <section
       aria-label={label}
       className="preview-pane"
       data-state={state}
-      style={{
-        position: 'relative',
-        flex: '0 0 100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        overflow: 'hidden',
-      }}
+      style={paneStyle}
     >
       {state === 'fetching' && <Progress />}
       {state === 'failed' && (
@@ -423,7 +483,13 @@ function FileTranslatePreviewItemPage({ url, label }: { url: string | null; labe
       )}
       {state === 'broken' && <div style={centred}>文档无法打开</div>}
       {state === 'open' && doc && (
-        <PdfPagedView ref={view} doc={doc} onPageChanged={(p) => pages.changePage(p)} />
+        <PdfPagedView
+          ref={view}
+          doc={doc}
+          keep={shown ? KEEP_AROUND_SHOWN : KEEP_AROUND_HIDDEN}
+          paused={paused}
+          onPageChanged={(p) => pages.changePage(p)}
+        />
       )}
     </section>
   );
@@ -432,6 +498,8 @@ function FileTranslatePreviewItemPage({ url, label }: { url: string | null; labe
 function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
   const context = useBuildContext();
   const [currentIndex, setCurrentIndex] = useState(0);
+  /** The translation pane is made when it first comes into view, and kept from then on. */
+  const [translationSeen, setTranslationSeen] = useState(false);
   const pagerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -447,6 +515,7 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
   const onPagerScroll = () => {
     const el = pagerRef.current;
     if (!el || el.clientWidth === 0) return;
+    if (el.scrollLeft > 0 && !translationSeen) setTranslationSeen(true);
     pageChange(Math.round(el.scrollLeft / el.clientWidth) > 0 ? 1 : 0);
   };
 
@@ -546,8 +615,12 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
           scrollbarWidth: 'none',
         }}
       >
-        <FileTranslatePreviewItemPage url={history?.source_file ?? null} label="原文页面" />
-        <FileTranslatePreviewItemPage url={history?.target_file ?? null} label="译文页面" />
+        <FileTranslatePreviewItemPage url={history?.source_file ?? null} label="原文页面" shown={first} />
+        {translationSeen ? (
+          <FileTranslatePreviewItemPage url={history?.target_file ?? null} label="译文页面" shown={!first} />
+        ) : (
+          <UnseenPane label="译文页面" />
+        )}
       </div>
       <div
         className="preview-hint"
