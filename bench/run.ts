@@ -26,6 +26,7 @@ try {
     if (startup) await startup.run();
     await (await import('./first_route_bench')).run();
     await (await import('./history_bench')).run(dataDir);
+    await (await import('./preview_bench')).run();
   }
 } finally {
   await vite.close();

@@ -1,0 +1,320 @@
+// The document preview in Chromium, built for production, against the stand-ins:
+// - first page: from the tap on "在线预览" to page 1 of a 100-page PDF drawn on screen (warm: the
+//   page's code and the document were loaded once before; no CPU throttling, pixel ratio 1), beside
+//   a bare page that fetches the same file and draws its page 1 at the same size with pdf.js alone;
+// - canvases: the bytes of live canvases after a 60-page PDF has been paged to the end in both
+//   panes at pixel ratio 3 (and the peak while paging).
+// The documents are real pages (the browser tests' Chinese manual) repeated to length.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { loadEnv } from 'vite';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { median } from './stats';
+
+const RUNS = 7;
+const APP_DIR = 'dist-bench/preview-app';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.bcmap': 'application/octet-stream',
+};
+
+/** The bare page: pdf.js alone, one shared worker, the file fetched and page 1 drawn fitted into a box. */
+const BARE_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}#box{display:flex;align-items:center;justify-content:center}
+button{position:fixed;bottom:0;left:0;right:0;height:48px}</style></head>
+<body><div id="box"></div><button type="button">打开</button>
+<script type="module">
+import * as pdfjs from '/pdfjs/pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '/pdfjs/pdf.worker.min.mjs';
+const worker = new pdfjs.PDFWorker();
+const q = new URLSearchParams(location.search);
+const box = document.getElementById('box');
+box.style.width = q.get('w') + 'px';
+box.style.height = q.get('h') + 'px';
+window.openOnce = async () => {
+  box.replaceChildren();
+  const bytes = new Uint8Array(await (await fetch(q.get('url'))).arrayBuffer());
+  const doc = await pdfjs.getDocument({ data: bytes, worker }).promise;
+  const page = await doc.getPage(1);
+  const natural = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({
+    scale: Math.min(box.clientWidth / natural.width, box.clientHeight / natural.height),
+  });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  box.append(canvas);
+  await page.render({ canvas, viewport }).promise;
+  await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+  await doc.destroy();
+};
+document.querySelector('button').addEventListener('touchstart', () => {
+  const t0 = performance.now();
+  window.lastRun = window.openOnce().then(() => performance.now() - t0);
+});
+window.ready = true;
+</script></body></html>`;
+
+function serve(dir: string, extra: Record<string, string> = {}): Promise<{ server: Server; url: string }> {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (extra[path] !== undefined) {
+      res.writeHead(200, { 'content-type': TYPES['.html'] });
+      res.end(extra[path]);
+      return;
+    }
+    let file = join(root, path);
+    if (path.startsWith('/pdfjs/') && !existsSync(file))
+      file = join(resolve('node_modules/pdfjs-dist/build'), path.slice('/pdfjs/'.length));
+    if (!file.startsWith(resolve('.')) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
+    }),
+  );
+}
+
+/** A PDF of `pages` pages: the fixture manual's pages over and over. */
+async function longDocument(pages: number): Promise<Buffer> {
+  const source = await PDFDocument.load(readFileSync('e2e/fixtures/documents/maint-guide.zh-cn.pdf'));
+  const doc = await PDFDocument.create();
+  const count = source.getPageCount();
+  const copies = await doc.copyPages(
+    source,
+    Array.from({ length: pages }, (_, i) => i % count),
+  );
+  copies.forEach((p) => doc.addPage(p));
+  return Buffer.from(await doc.save());
+}
+
+async function post(url: string, body: unknown) {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${url}: ${r.status}`);
+}
+
+async function newContext(browser: Browser, deviceScaleFactor: number): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.READ_AGGREMENT', JSON.stringify({ t: 'bool', v: true })),
+  );
+  return context;
+}
+
+const PREVIEW = '[data-route="/ui/file/FileTranslatePreviewPage"]';
+const sourcePane = (page: Page) => page.locator(PREVIEW).getByRole('region', { name: '原文页面' });
+const firstPageDrawn = (page: Page) => sourcePane(page).locator('.pdf-page[data-page-number="1"][data-drawn]');
+
+/** From a fresh start to the history tab holding one job for the document, its preview closed. */
+async function jobInHistory(page: Page, appUrl: string, apiUrl: string, name: string, pdf: Buffer) {
+  await page.goto(appUrl);
+  await page.locator('[data-route="/ui/MainPage"]').waitFor();
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '翻译历史' }).tap();
+  const log = (await (await fetch(`${apiUrl}/__stand-in/log?path=/api/baseInfo`)).json()) as {
+    data: { params: { user_id: number } }[];
+  };
+  const userId = log.data.at(-1)!.params.user_id;
+  await post(`${apiUrl}/__stand-in/balance`, { user_id: userId, free_words: 10_000_000, words: 0 });
+  await page.getByRole('button', { name: '暂无翻译历史，快去翻译吧~' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '立即上传' }).tap();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: pdf });
+  await page.getByRole('button', { name: '立即翻译' }).tap();
+  await firstPageDrawn(page).waitFor({ timeout: 120_000 });
+  await page.locator(PREVIEW).getByRole('button', { name: '返回' }).tap();
+  await page.locator(PREVIEW).waitFor({ state: 'detached' });
+}
+
+/** Tap on "在线预览" to page 1 drawn and shown (two frames later), timed in the page. */
+async function timedOpen(page: Page): Promise<number> {
+  // A tab in the background gets no frames and slow timers: the page measured is the one in front.
+  await page.bringToFront();
+  await page.evaluate(() => {
+    const w = window as unknown as { lastRun: Promise<number> };
+    w.lastRun = new Promise<number>((done) => {
+      document.addEventListener(
+        'touchstart',
+        () => {
+          const t0 = performance.now();
+          const seen = () =>
+            document.querySelector(
+              '[data-route="/ui/file/FileTranslatePreviewPage"] section[aria-label="原文页面"] .pdf-page[data-page-number="1"][data-drawn]',
+            );
+          const observer = new MutationObserver(() => {
+            if (!seen()) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await page.getByRole('button', { name: '在线预览' }).first().tap();
+  const ms = await page.evaluate(() => (window as unknown as { lastRun: Promise<number> }).lastRun);
+  await page.locator(PREVIEW).getByRole('button', { name: '返回' }).tap();
+  await page.locator(PREVIEW).waitFor({ state: 'detached' });
+  return ms;
+}
+
+async function bareOpen(page: Page): Promise<number> {
+  await page.bringToFront();
+  await page.getByRole('button', { name: '打开' }).tap();
+  return page.evaluate(() => (window as unknown as { lastRun: Promise<number> }).lastRun);
+}
+
+/** The bytes held by the page's canvases now. */
+const canvasBytes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].reduce((n, c) => n + c.width * c.height * 4, 0),
+  );
+
+/** Pages a pane with the wheel, a page a notch, to `to`; gives the peak of canvas bytes on the way. */
+async function wheelTo(page: Page, pane: string, to: number): Promise<number> {
+  const region = page.locator(PREVIEW).getByRole('region', { name: pane });
+  const view = region.locator('.pdf-view');
+  const box = (await region.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let peak = 0;
+  for (;;) {
+    const at = Number(await view.getAttribute('data-page'));
+    if (at === to) return peak;
+    await page.mouse.wheel(0, Math.sign(to - at) * box.height);
+    await page.waitForFunction(
+      ([el, before]) => (el as HTMLElement).dataset.page !== String(before),
+      [await view.elementHandle(), at] as const,
+      { timeout: 10_000 },
+    );
+    await page.waitForTimeout(60);
+    peak = Math.max(peak, await canvasBytes(page));
+  }
+}
+
+async function swipeAcross(page: Page, share: number) {
+  const box = (await page.locator(PREVIEW).locator('.preview-pager').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (i / 12) * share * box.width, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(800);
+}
+
+const MB = 1024 * 1024;
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const env = loadEnv('development', process.cwd(), 'VITE_');
+  const apiUrl = env.VITE_API_SERVER_BASE_URL;
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  if (built.status !== 0) throw new Error('the app could not be built');
+  await post(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, { mode: 'none', code: 200 });
+  const app = await serve(APP_DIR);
+  const bare = await serve(APP_DIR, { '/bare.html': BARE_PAGE });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],
+  });
+  try {
+    // First page: the app and the bare page take turns, each warmed by one open first.
+    const context = await newContext(browser, 1);
+    const appPage = await context.newPage();
+    await jobInHistory(appPage, app.url, apiUrl, '百页手册.pdf', await longDocument(100));
+    // The size the preview draws page 1 at, and the address it fetched the document from.
+    await appPage.getByRole('button', { name: '在线预览' }).first().tap();
+    const box = await firstPageDrawn(appPage).evaluate((el) => ({ w: el.clientWidth, h: el.clientHeight }));
+    const sourceUrl = await appPage.evaluate(
+      () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/source.pdf'))?.name ?? '',
+    );
+    await appPage.locator(PREVIEW).getByRole('button', { name: '返回' }).tap();
+    await appPage.locator(PREVIEW).waitFor({ state: 'detached' });
+    const barePage = await context.newPage();
+    await barePage.goto(
+      `${bare.url}bare.html?w=${box.w}&h=${box.h}&url=${encodeURIComponent(sourceUrl)}`,
+    );
+    await barePage.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
+    await bareOpen(barePage);
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await timedOpen(appPage));
+      bareTimes.push(await bareOpen(barePage));
+    }
+    await context.close();
+    const a = median(appTimes);
+    const b = median(bareTimes);
+    const ratio = a / b;
+    console.log(
+      `preview first page (tap → page 1 of a 100-page PDF on screen, warm, 1×: ${a.toFixed(1)} ms; bare pdf.js at the same size ${b.toFixed(1)} ms; target ≤ 1.3 ${ratio <= 1.3 ? 'ok' : 'OVER TARGET'}) ratio ${ratio.toFixed(3)}`,
+    );
+
+    // Canvases: a 60-page document paged to the end in both panes at pixel ratio 3.
+    const sharp = await newContext(browser, 3);
+    const page = await sharp.newPage();
+    await jobInHistory(page, app.url, apiUrl, '六十页手册.pdf', await longDocument(60));
+    await page.getByRole('button', { name: '在线预览' }).first().tap();
+    await firstPageDrawn(page).waitFor();
+    await swipeAcross(page, -0.6);
+    await page.locator(PREVIEW).getByRole('region', { name: '译文页面' }).locator('.pdf-view').waitFor();
+    const peakTranslation = await wheelTo(page, '译文页面', 60);
+    await swipeAcross(page, 0.6);
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLElement>('section[aria-label="原文页面"] .pdf-view')?.dataset.page === '60',
+    );
+    await page.waitForTimeout(500);
+    const peakSource = await wheelTo(page, '原文页面', 1);
+    await wheelTo(page, '原文页面', 60);
+    await page.waitForTimeout(500);
+    const live = await canvasBytes(page);
+    const drawn = await page.locator('.pdf-page[data-drawn]').count();
+    await sharp.close();
+    const peak = Math.max(peakTranslation, peakSource, live);
+    console.log(
+      `preview canvases (60-page PDF in both panes paged to the end at pixel ratio 3: ${drawn} pages drawn, peak while paging ${(peak / MB).toFixed(1)} MB; target ≤ 60 MB ${live <= 60 * MB && peak <= 60 * MB ? 'ok' : 'OVER TARGET'}) ${(live / MB).toFixed(1)} MB`,
+    );
+  } finally {
+    await browser.close();
+    app.server.close();
+    bare.server.close();
+  }
+}
