@@ -242,6 +242,8 @@ const PdfPagedView = forwardRef<
       // reported and the other pane follows.
       if (!el || touching.current || performance.now() < userUntil.current) return;
       el.scrollTo({ top: (page - 1) * el.clientHeight, behavior: 'instant' });
+      // Drawn from the page jumped to at once, not from the page left, whose scroll event comes later.
+      if (el.clientHeight > 0) setVisible(Math.min(doc.numPages, Math.max(1, page)));
     },
   }));
 
