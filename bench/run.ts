@@ -26,7 +26,7 @@ try {
     if (startup) await startup.run();
     await (await import('./first_route_bench')).run();
     await (await import('./history_bench')).run(dataDir);
-    await (await import('./preview_bench')).run();
+    await ((await vite.ssrLoadModule('/bench/preview_bench.ts')) as typeof import('./preview_bench')).run();
   }
 } finally {
   await vite.close();
