@@ -302,7 +302,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     const download = page.waitForEvent('download');
     await popup.getByRole('button', { name: '立即下载' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
-    await expect(toast(page, '译文已下载至/tmp/合同_translate.pdf')).toBeVisible();
+    await expect(toast(page, '译文已下载至合同_translate.pdf')).toBeVisible();
   });
 
   await test.step('Back from the preview leads to the history tab, which lists the job', async () => {
@@ -320,7 +320,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     const download = page.waitForEvent('download');
     await row.getByRole('button', { name: '下载译文' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
-    await expect(toast(page, '译文已下载至/tmp/合同_translate.pdf').first()).toBeVisible();
+    await expect(toast(page, '译文已下载至合同_translate.pdf').first()).toBeVisible();
   });
 
   await test.step('"在线预览" opens the preview again', async () => {

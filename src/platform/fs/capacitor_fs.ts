@@ -58,4 +58,8 @@ export class CapacitorFileSystem implements FileSystemFacility {
   async offerDownload(): Promise<void> {
     // In a phone shell the saved file already lies in the app's directory.
   }
+
+  shownLocation(path: string): string {
+    return path;
+  }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CapacitorFileSystem } from './capacitor_fs';
 import { FileSystem, MemoryFileSystem, isInside, joinPath, setFileSystemFacility } from './fs';
 
 describe('isInside: a path names something strictly inside the directory', () => {
@@ -49,5 +50,24 @@ describe('the memory file system behind the facility', () => {
     await memory.writeFile('/memory/tmp/x', new Uint8Array([1]));
     (await memory.readFile('/memory/tmp/x'))[0] = 7;
     expect(await memory.readFile('/memory/tmp/x')).toEqual(new Uint8Array([1]));
+  });
+});
+
+describe('where the user is told a saved file went', () => {
+  const saved = '/memory/external/reports/合同_translate.pdf';
+  it.each([
+    [
+      'a browser, which hands the file over as a download: its name alone',
+      new MemoryFileSystem(),
+      '合同_translate.pdf',
+    ],
+    ['a phone shell: its path on the storage', new CapacitorFileSystem(), saved],
+  ])('%s', (_, facility, shown) => {
+    setFileSystemFacility(facility);
+    try {
+      expect(FileSystem.shownLocation(saved)).toBe(shown);
+    } finally {
+      setFileSystemFacility(null);
+    }
   });
 });

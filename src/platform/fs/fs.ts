@@ -24,6 +24,11 @@ export interface FileSystemFacility {
   exists(path: string): Promise<boolean>;
   /** Hands a saved file to the user as a download of the browser; nothing to do in a phone shell. */
   offerDownload(path: string, fileName: string): Promise<void>;
+  /**
+   * How the user is told where a saved file went: in a phone shell its path on the storage; in a
+   * browser, which hands it over as a download, its name alone (the path is the app's private store).
+   */
+  shownLocation(path: string): string;
 }
 
 function platformFileSystem(): FileSystemFacility {
@@ -51,6 +56,7 @@ export const FileSystem: FileSystemFacility = {
   deleteFile: (path) => current().deleteFile(path),
   exists: (path) => current().exists(path),
   offerDownload: (path, fileName) => current().offerDownload(path, fileName),
+  shownLocation: (path) => current().shownLocation(path),
 };
 
 /** Replaces the file system (tests: a fresh memory file system); null returns to the platform's. */

@@ -1,6 +1,7 @@
 // Files kept in memory: the file system of Node tests (and of a browser without a private file
 // system). Downloads handed to the user are only recorded.
 import type { FileSystemFacility } from './fs';
+import { baseName } from './path';
 
 export class FileNotFoundError extends Error {
   constructor(path: string) {
@@ -56,5 +57,9 @@ export class MemoryFileSystem implements FileSystemFacility {
   async offerDownload(path: string, fileName: string): Promise<void> {
     if (!this.files.has(path)) throw new FileNotFoundError(path);
     this.offered.push({ path, fileName });
+  }
+
+  shownLocation(path: string): string {
+    return baseName(path);
   }
 }

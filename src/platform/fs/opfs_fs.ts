@@ -91,6 +91,10 @@ export class OpfsFileSystem implements FileSystemFacility {
     }
   }
 
+  shownLocation(path: string): string {
+    return baseName(path);
+  }
+
   async offerDownload(path: string, fileName: string): Promise<void> {
     const bytes = await this.readFile(path);
     const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));

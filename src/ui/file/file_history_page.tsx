@@ -4,6 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { FileSystem } from '../../platform/fs/fs';
 import { useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext, type BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
@@ -29,7 +30,7 @@ export async function downloadTranslation(job: FileTranslateHistory): Promise<vo
     console.log(`下载译文失败=====>${String(e)}`);
     return;
   }
-  if (path) Toast.show(`${DOWNLOADED_TO}${path}`);
+  if (path) Toast.show(`${DOWNLOADED_TO}${FileSystem.shownLocation(path)}`);
 }
 
 /** Asks before deleting a job; a refused deletion keeps the question open for another try. */
