@@ -4,13 +4,14 @@ import type { ComponentType } from 'react';
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
 import { CaseInfo } from '../model/other/case_info';
 import { FileTranslateHistory } from '../model/translate/file_translate_history';
-import { AdEntity } from '../ui/ads/ad_entity';
+import { AdEntity } from '../utils/manager/ad_entity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
 import { LazyFileTranslatePreviewPage } from '../ui/file/lazy_file_translate_preview_page';
-import { buildPhotoPage, PhotoRoutes } from '../ui/file/photo_routes';
+import { buildPhotoPage } from '../ui/file/photo_routes';
 import { MainPage } from '../ui/main_page';
 import { lazyPage } from '../utils/widget/lazy_page';
 import { navigatorKey } from './navigator_key';
+import { RouteNames } from './route_names';
 
 // The secondary pages are fetched on first use, or ahead of it while the main page is idle, so
 // that start-up loads only the splash page, the main page and the documents tab.
@@ -55,28 +56,7 @@ const WordHistoryPage = page('字数明细', () =>
   import('../ui/mine/word_history_page').then((m) => m.WordHistoryPage),
 );
 
-export const RouteNames = {
-  mainPage: '/ui/MainPage',
-  fileTranslateUploadPage: '/ui/file/FileTranslateUploadPage',
-  fileTranslatePreviewPage: '/ui/file/FileTranslatePreviewPage',
-  simpleWebViewPage: '/ui/common/SimpleWebViewPage',
-  selectLanguagePage: '/ui/text/SelectLanguagePage',
-  openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
-  imageTranslatePage: PhotoRoutes.imageTranslatePage,
-  imageCropPage: PhotoRoutes.imageCropPage,
-  imageTranslateScanPage: PhotoRoutes.imageTranslateScanPage,
-  guidePcPage: '/ui/file/GuidePcPage',
-  guideOtherAppPage: '/ui/file/GuideOtherAppPage',
-  caseDetailPage: '/ui/case/CaseDetailPage',
-  settingsPage: '/ui/mine/SettingsPage',
-  aboutPage: '/ui/mine/AboutPage',
-  feedbackPage: '/ui/mine/FeedbackPage',
-  qrcodeLoginPage: '/ui/mine/QrcodeLoginPage',
-  vipCenterPage: '/ui/mine/VipCenterPage',
-  rechargePage: '/ui/mine/RechargePage',
-  rechargeHistoryPage: '/ui/mine/RechargeHistoryPage',
-  wordHistoryPage: '/ui/mine/WordHistoryPage',
-} as const;
+export { RouteNames };
 
 /** The page route type of every named route. */
 export class MyMaterialPageRoute extends PageRoute {}

@@ -4,31 +4,32 @@
 // white pages with the title bar have dark content.
 import { SystemStatusBar, type StatusBarStyle } from '../platform/status_bar/status_bar';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator';
+import { RouteNames } from './route_names';
 
 export const STATUS_BAR_STYLES: Readonly<Record<string, StatusBarStyle>> = {
   // the splash picture
   '/': 'light',
-  '/ui/ads/openscreenad/OpenScreenAdPage': 'light',
+  [RouteNames.openScreenAdPage]: 'light',
   // the five tabs, each under its header picture
-  '/ui/MainPage': 'light',
-  '/ui/text/SelectLanguagePage': 'dark',
-  '/ui/file/FileTranslateUploadPage': 'dark',
-  '/ui/file/FileTranslatePreviewPage': 'dark',
-  '/ui/file/ImageTranslatePage': 'dark',
-  '/ui/file/ImageCropPage': 'dark',
-  '/ui/file/ImageTranslateScanPage': 'dark',
-  '/ui/file/GuidePcPage': 'dark',
-  '/ui/file/GuideOtherAppPage': 'dark',
-  '/ui/case/CaseDetailPage': 'dark',
-  '/ui/mine/SettingsPage': 'dark',
-  '/ui/mine/AboutPage': 'dark',
-  '/ui/mine/FeedbackPage': 'dark',
-  '/ui/mine/QrcodeLoginPage': 'dark',
-  '/ui/mine/VipCenterPage': 'dark',
-  '/ui/mine/RechargePage': 'dark',
-  '/ui/mine/RechargeHistoryPage': 'dark',
-  '/ui/mine/WordHistoryPage': 'dark',
-  '/ui/common/SimpleWebViewPage': 'dark',
+  [RouteNames.mainPage]: 'light',
+  [RouteNames.selectLanguagePage]: 'dark',
+  [RouteNames.fileTranslateUploadPage]: 'dark',
+  [RouteNames.fileTranslatePreviewPage]: 'dark',
+  [RouteNames.imageTranslatePage]: 'dark',
+  [RouteNames.imageCropPage]: 'dark',
+  [RouteNames.imageTranslateScanPage]: 'dark',
+  [RouteNames.guidePcPage]: 'dark',
+  [RouteNames.guideOtherAppPage]: 'dark',
+  [RouteNames.caseDetailPage]: 'dark',
+  [RouteNames.settingsPage]: 'dark',
+  [RouteNames.aboutPage]: 'dark',
+  [RouteNames.feedbackPage]: 'dark',
+  [RouteNames.qrcodeLoginPage]: 'dark',
+  [RouteNames.vipCenterPage]: 'dark',
+  [RouteNames.rechargePage]: 'dark',
+  [RouteNames.rechargeHistoryPage]: 'dark',
+  [RouteNames.wordHistoryPage]: 'dark',
+  [RouteNames.simpleWebViewPage]: 'dark',
 };
 
 /** The style of a page by its route name; dark for a name the table does not hold. */

@@ -19,12 +19,12 @@ import { Dialogs } from '../utils/widget/dialogs';
 import {
   DOCUMENT_EXTENSIONS,
   FileTranslateProvider,
-  FileTranslateRoutes,
   downloadFileName,
   isPlainPath,
 } from './file_translate_provider';
 import { PayProvider } from './pay_provider';
 import { UserInfoProvider } from './user_info_provider';
+import { RouteNames } from '../config/route_names';
 
 const job = (id: number, name: string) =>
   Object.assign(new FileTranslateHistory(), { trans_log_id: id, file_name: name, file_type: 'docx' });
@@ -71,7 +71,7 @@ beforeEach(() => {
   navigator = new NavigatorState((s) => new PageRoute(s, () => null), registry);
   navigatorKey.attach(navigator);
   void navigator.pushNamed('/ui/MainPage');
-  void navigator.pushNamed(FileTranslateRoutes.upload);
+  void navigator.pushNamed(RouteNames.fileTranslateUploadPage);
   holder = registry.lookup(FileTranslateProvider)!;
   holder.addListener(() => notified++);
 });
@@ -256,7 +256,7 @@ describe('translating a document', () => {
           right,
         ]),
       ).toEqual([['9.9', 1200, 1800, '立即充值', '套餐更划算']]);
-      expect(routeNames()).toEqual(['/ui/MainPage', FileTranslateRoutes.upload, 'popup:充值提醒']);
+      expect(routeNames()).toEqual(['/ui/MainPage', RouteNames.fileTranslateUploadPage, 'popup:充值提醒']);
     });
 
     it('"立即充值" buys the quoted characters once and keeps the popup while the purchase runs; a failed payment changes nothing', () => {
@@ -264,17 +264,17 @@ describe('translating a document', () => {
       expect(pending).toBeInstanceOf(Promise);
       expect(paid.map(([w]) => w)).toEqual([1200]);
       paid[0][1](false);
-      expect(routeNames()).toEqual(['/ui/MainPage', FileTranslateRoutes.upload, 'popup:充值提醒']);
+      expect(routeNames()).toEqual(['/ui/MainPage', RouteNames.fileTranslateUploadPage, 'popup:充值提醒']);
     });
 
     it('a paid purchase reloads the balance, returns to the upload page and says "充值成功！" in a popup only its button closes', async () => {
       const balance = vi.spyOn(registry.lookup(UserInfoProvider)!, 'getAccountInfo').mockResolvedValue();
-      void navigator.pushNamed(RECHARGE, FileTranslateRoutes.upload);
+      void navigator.pushNamed(RECHARGE, RouteNames.fileTranslateUploadPage);
       void shown[0].fLeft!();
       paid[0][1](true);
 
       expect(balance).toHaveBeenCalledTimes(1);
-      expect(routeNames()).toEqual(['/ui/MainPage', FileTranslateRoutes.upload, 'popup:充值成功！']);
+      expect(routeNames()).toEqual(['/ui/MainPage', RouteNames.fileTranslateUploadPage, 'popup:充值成功！']);
       const notice = popups()[0];
       expect([notice.backDismissible, notice.barrierDismissible]).toEqual([false, false]);
       expect(TranslateService.translateFile).toHaveBeenCalledTimes(1);
@@ -297,8 +297,13 @@ describe('translating a document', () => {
         const user = registry.lookup(UserInfoProvider)!;
         user.accountInfo = loaded ? Object.assign(new AccountInfo(), { is_pay }) : null;
         expect(shown[0].fRight!()).toBeInstanceOf(Promise);
-        expect(routeNames()).toEqual(['/ui/MainPage', FileTranslateRoutes.upload, 'popup:充值提醒', route]);
-        expect(navigator.stack[3].settings.arguments).toBe(FileTranslateRoutes.upload);
+        expect(routeNames()).toEqual([
+          '/ui/MainPage',
+          RouteNames.fileTranslateUploadPage,
+          'popup:充值提醒',
+          route,
+        ]);
+        expect(navigator.stack[3].settings.arguments).toBe(RouteNames.fileTranslateUploadPage);
       },
     );
   });

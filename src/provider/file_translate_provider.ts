@@ -16,13 +16,9 @@ import { offerPriceQuote } from './price_offer';
 import { Dialogs } from '../utils/widget/dialogs';
 import { DOCUMENT_EXTENSIONS } from '../model/translate/document_types';
 import { StateHolder } from './state_holder';
+import { RouteNames } from '../config/route_names';
 
 export { DOCUMENT_EXTENSIONS };
-
-export const FileTranslateRoutes = {
-  upload: '/ui/file/FileTranslateUploadPage',
-  preview: '/ui/file/FileTranslatePreviewPage',
-} as const;
 
 export const FileTranslateMessages = {
   storageRefused: '请授权读写文件权限',
@@ -172,6 +168,6 @@ export class FileTranslateProvider extends StateHolder {
    */
   private showPriceQuote(price: Price): void {
     const context = navigatorKey.currentBuildContext;
-    if (context) offerPriceQuote(context, price, FileTranslateRoutes.upload);
+    if (context) offerPriceQuote(context, price, RouteNames.fileTranslateUploadPage);
   }
 }

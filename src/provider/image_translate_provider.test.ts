@@ -15,8 +15,8 @@ import {
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
-import { PhotoRoutes } from '../config/photo_route_names';
 import { ImageTranslateProvider, PhotoMessages, photoFileName } from './image_translate_provider';
+import { RouteNames } from '../config/route_names';
 
 let fs: MemoryFileSystem;
 let navigator: NavigatorState;
@@ -75,7 +75,7 @@ beforeEach(() => {
   setPermissionsFacility(fixedPermissions({}));
   navigator = new NavigatorState((s) => new PageRoute(s, () => null), new HolderRegistry());
   navigatorKey.attach(navigator);
-  void navigator.pushNamed(PhotoRoutes.imageTranslatePage);
+  void navigator.pushNamed(RouteNames.imageTranslatePage);
   holder = new ImageTranslateProvider();
   holder.addListener(() => notified++);
 });
@@ -105,7 +105,7 @@ describe('the shutter', () => {
     const path = '/memory/tmp/2024-03-05 09:07:02.123.png';
     expect(camera.captures).toEqual([path]);
     expect(holder.imageFile).toEqual({ path });
-    expect(pushed()).toEqual([[PhotoRoutes.imageCropPage, { path }]]);
+    expect(pushed()).toEqual([[RouteNames.imageCropPage, { path }]]);
   });
 
   it.each<[PermissionStatus, PermissionStatus]>([
@@ -165,7 +165,7 @@ describe('the gallery', () => {
     await holder.selectImage();
     expect(asked).toEqual([{ source: 'gallery', imageQuality: 50 }]);
     expect(holder.imageFile).toEqual(picked);
-    expect(pushed()).toEqual([[PhotoRoutes.imageCropPage, picked]]);
+    expect(pushed()).toEqual([[RouteNames.imageCropPage, picked]]);
   });
 
   it('a cancelled pick keeps the last photo and opens nothing; a pick missing on disk opens nothing', async () => {
@@ -176,7 +176,7 @@ describe('the gallery', () => {
     await holder.selectImage();
     expect(holder.imageFile).toEqual(first);
     await holder.selectImage();
-    expect(pushed()).toEqual([[PhotoRoutes.imageCropPage, first]]);
+    expect(pushed()).toEqual([[RouteNames.imageCropPage, first]]);
   });
 
   it.each<[PermissionStatus, string[]]>([

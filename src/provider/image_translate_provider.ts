@@ -7,8 +7,8 @@ import { FileSystem, joinPath } from '../platform/fs/fs';
 import { Permissions, type PermissionStatus } from '../platform/permissions/permissions';
 import { GalleryPicker, type ImageFile } from '../platform/picker/gallery_picker';
 import { Toast } from '../platform/toolkit/toast';
-import { PhotoRoutes } from '../config/photo_route_names';
 import { StateHolder } from './state_holder';
+import { RouteNames } from '../config/route_names';
 
 export const PhotoMessages = {
   cameraAndStorageRefused: '请授权读写文件权限及相机权限',
@@ -133,6 +133,6 @@ export class ImageTranslateProvider extends StateHolder {
   /** The crop page for a photo that is on disk, while this page is still open. */
   private async openCrop(file: ImageFile): Promise<void> {
     if (!(await FileSystem.exists(file.path)) || this.disposed) return;
-    void navigatorKey.currentState?.pushNamed(PhotoRoutes.imageCropPage, file);
+    void navigatorKey.currentState?.pushNamed(RouteNames.imageCropPage, file);
   }
 }

@@ -6,13 +6,13 @@ import type { Price } from '../model/other/price';
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
-import { PhotoRoutes } from '../config/photo_route_names';
 import { JsonMap, JsonReal, type JsonValue } from '../utils/json/json_value';
 import { NetworkException, RequestError } from '../utils/net/errors';
 import { Dialogs, type PopupCallback } from '../utils/widget/dialogs';
-import { ImageTranslateScanProvider, ScanMessages, ScanRoutes } from './image_translate_scan_provider';
+import { ImageTranslateScanProvider, ScanMessages } from './image_translate_scan_provider';
 import { PayProvider } from './pay_provider';
 import { UserInfoProvider } from './user_info_provider';
+import { RouteNames } from '../config/route_names';
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
 
@@ -59,8 +59,8 @@ beforeEach(() => {
   navigator = new NavigatorState((s) => new PageRoute(s, () => null), registry);
   navigatorKey.attach(navigator);
   void navigator.pushNamed('/ui/MainPage');
-  void navigator.pushNamed(PhotoRoutes.imageTranslatePage);
-  void navigator.pushNamed(PhotoRoutes.imageTranslateScanPage, BYTES);
+  void navigator.pushNamed(RouteNames.imageTranslatePage);
+  void navigator.pushNamed(RouteNames.imageTranslateScanPage, BYTES);
   holder = new ImageTranslateScanProvider();
   holder.addListener(() => notified++);
   animation = { repeat: vi.fn<() => void>(), stop: vi.fn<() => void>() };
@@ -141,7 +141,7 @@ describe('translation', () => {
     expect(routeNames().at(-1)).toBe('popup:加载中');
     answer(translated('你好', '其他'));
     await pending;
-    expect(routeNames().at(-1)).toBe(PhotoRoutes.imageTranslateScanPage);
+    expect(routeNames().at(-1)).toBe(RouteNames.imageTranslateScanPage);
     expect(holder.scanResultTranslate).toBe('你好');
     expect(holder.displayedText).toBe('你好');
     expect(holder.isEdit).toBe(false);
@@ -172,7 +172,7 @@ describe('translation', () => {
     expect(holder.scanResultTranslate).toBeNull();
     expect(holder.isEdit).toBe(true);
     expect(notified).toBe(before);
-    expect(routeNames().at(-1)).toBe(PhotoRoutes.imageTranslateScanPage);
+    expect(routeNames().at(-1)).toBe(RouteNames.imageTranslateScanPage);
   });
 
   it('sends nothing without a recognised text, and drops a reply after the page closed', async () => {
@@ -215,19 +215,19 @@ describe('a price quote in reply', () => {
 
   it('"立即充值" buys the quoted characters once and stays open; once paid, the page is on top with "充值成功！"', async () => {
     const getAccountInfo = vi.spyOn(registry.lookup(UserInfoProvider)!, 'getAccountInfo').mockResolvedValue();
-    void navigator.pushNamed(ScanRoutes.recharge);
+    void navigator.pushNamed(RouteNames.rechargePage);
     const result = options.fLeft!();
     expect(result).toBeInstanceOf(Promise);
     expect(payOnce).toHaveBeenCalledWith(5, expect.any(Function));
     paid(false);
     expect(getAccountInfo).not.toHaveBeenCalled();
-    expect(routeNames().at(-1)).toBe(ScanRoutes.recharge);
+    expect(routeNames().at(-1)).toBe(RouteNames.rechargePage);
     paid(true);
     expect(getAccountInfo).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual([
       '/ui/MainPage',
-      PhotoRoutes.imageTranslatePage,
-      PhotoRoutes.imageTranslateScanPage,
+      RouteNames.imageTranslatePage,
+      RouteNames.imageTranslateScanPage,
       'popup:充值成功！',
     ]);
     const notice = navigator.stack.at(-1) as ModalRoute;
@@ -236,14 +236,14 @@ describe('a price quote in reply', () => {
   });
 
   it.each([
-    ['no balance loaded', null, ScanRoutes.vipCenter],
-    ['a user who never paid', 0, ScanRoutes.vipCenter],
-    ['a paying user', 1, ScanRoutes.recharge],
+    ['no balance loaded', null, RouteNames.vipCenterPage],
+    ['a user who never paid', 0, RouteNames.vipCenterPage],
+    ['a paying user', 1, RouteNames.rechargePage],
   ])('"套餐更划算" for %s opens %s, which returns to this page', (_, isPay, route) => {
     const user = registry.lookup(UserInfoProvider)!;
     user.accountInfo = isPay === null ? null : Object.assign(new AccountInfo(), { is_pay: isPay });
     const push = vi.spyOn(navigator, 'pushNamed');
     expect(options.fRight!()).toBeInstanceOf(Promise);
-    expect(push).toHaveBeenCalledWith(route, PhotoRoutes.imageTranslateScanPage);
+    expect(push).toHaveBeenCalledWith(route, RouteNames.imageTranslateScanPage);
   });
 });

@@ -9,23 +9,17 @@ import { Price } from '../model/other/price';
 import { ReplyCode } from '../model/response_model';
 import { Toast } from '../platform/toolkit/toast';
 import { isRequestError } from '../utils/net/errors';
-import { PhotoRoutes } from '../config/photo_route_names';
 import { isJsonMap, textOf, type JsonMap, type JsonValue } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
-import { PaymentPages } from '../utils/widget/payment_done';
 import { offerPriceQuote } from './price_offer';
 import { StateHolder } from './state_holder';
+import { RouteNames } from '../config/route_names';
 
 /** The scan line's movement: repeated while the text is being recognised, stopped after. */
 export interface ScanAnimation {
   repeat(): void;
   stop(): void;
 }
-
-export const ScanRoutes = {
-  vipCenter: PaymentPages.vipCenterPage,
-  recharge: PaymentPages.rechargePage,
-} as const;
 
 export const ScanMessages = {
   nothingRecognised: '未识别到文字，请重新拍摄',
@@ -141,6 +135,6 @@ export class ImageTranslateScanProvider extends StateHolder {
   /** The price popup of a quote; after a one-off purchase this page comes back on top. */
   private showPriceQuote(price: Price): void {
     if (!navigatorKey.currentBuildContext) return;
-    offerPriceQuote(null, price, PhotoRoutes.imageTranslateScanPage);
+    offerPriceQuote(null, price, RouteNames.imageTranslateScanPage);
   }
 }

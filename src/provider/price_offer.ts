@@ -9,8 +9,9 @@ import { PayProvider } from './pay_provider';
 import { UserInfoProvider } from './user_info_provider';
 import { parseJsonObject } from '../utils/json/json_value';
 import { Dialogs, type PopupHandle } from '../utils/widget/dialogs';
-import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from '../utils/widget/payment_done';
+import { PaymentTexts, returnTo, showPaymentNotice } from '../utils/widget/payment_done';
 import { logFailure } from '../utils/net/errors';
+import { RouteNames } from '../config/route_names';
 
 /**
  * Shows the price popup for the quote over the context's page. `backPage` is the page to come back
@@ -26,7 +27,7 @@ export function offerPriceQuote(
   if (!screen) throw new Error('a popup needs a navigator');
   const { navigator, holders } = screen;
   const page = [...navigator.stack].reverse().find((r) => r instanceof PageRoute);
-  const target = backPage ?? (page?.settings.name || PaymentPages.mainPage);
+  const target = backPage ?? (page?.settings.name || RouteNames.mainPage);
   const user = holders.lookup(UserInfoProvider);
   const pay = holders.lookup(PayProvider);
   const paid = (done: boolean) => {
@@ -44,7 +45,7 @@ export function offerPriceQuote(
       pay ? pay.payOnce(price.word ?? 0, paid).catch(logFailure('购买字数失败')) : Promise.resolve(),
     fRight: () => {
       const isPay = user?.accountInfo?.is_pay ?? 0;
-      const packages = isPay < 1 ? PaymentPages.vipCenterPage : PaymentPages.rechargePage;
+      const packages = isPay < 1 ? RouteNames.vipCenterPage : RouteNames.rechargePage;
       return navigator.pushNamed(packages, target);
     },
   });

@@ -15,13 +15,13 @@ import { PayProvider } from '../provider/pay_provider';
 import { UserInfoProvider } from '../provider/user_info_provider';
 import { UtilProvider } from '../provider/util_provider';
 import { webOpenFileHost } from '../utils/manager/file_manager';
-import { UPLOAD_PAGE } from './main_page';
+import { RouteNames } from '../config/route_names';
 
 let navigator: NavigatorState;
 let holder: UserInfoProvider;
 
 function routes(settings: RouteSettings) {
-  if (settings.name === UPLOAD_PAGE)
+  if (settings.name === RouteNames.fileTranslateUploadPage)
     return new PageRoute(settings, () => <p>upload {String(settings.arguments)}</p>);
   return Routes.onGenerateRoute(settings);
 }
@@ -49,7 +49,8 @@ async function openMainPage({ agreed }: { agreed: boolean }) {
 const consentPopup = () => screen.queryByRole('dialog', { name: '用户协议和隐私政策' });
 const tab = (label: string) => screen.getByRole('button', { name: label });
 const tap = (label: string) => act(() => void fireEvent.click(tab(label)));
-const uploadPages = () => navigator.stack.filter((r) => r.settings.name === UPLOAD_PAGE);
+const uploadPages = () =>
+  navigator.stack.filter((r) => r.settings.name === RouteNames.fileTranslateUploadPage);
 
 beforeEach(() => {
   Global._forget();

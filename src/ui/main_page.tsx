@@ -15,8 +15,8 @@ import { Dialogs } from '../utils/widget/dialogs';
 import { lazyPage, prefetchLazyPages } from '../utils/widget/lazy_page';
 import { whenIdle } from '../platform/toolkit/idle';
 import { FilePage } from './file/file_page';
+import { RouteNames } from '../config/route_names';
 
-export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
 export const CONSENT_DELAY_MS = 100;
 
 interface TabItem {
@@ -106,7 +106,9 @@ async function checkStartFile(): Promise<void> {
   if (!navigator) return;
   console.log(`startWithFile____${path}`);
   openStartFiles.add(path);
-  void navigator.pushNamed(UPLOAD_PAGE, path).finally(() => openStartFiles.delete(path));
+  void navigator
+    .pushNamed(RouteNames.fileTranslateUploadPage, path)
+    .finally(() => openStartFiles.delete(path));
 }
 
 function BarItem({

@@ -10,15 +10,8 @@ import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/h
 import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../platform/toolkit/navigator';
 import { UtilProvider } from '../../provider/util_provider';
 import { JsonMap } from '../../utils/json/json_value';
-import {
-  CASE_DETAIL_PAGE,
-  CASE_TICK_MS,
-  CASE_TURN_MS,
-  CasePage,
-  caseFrameHeight,
-  turnCarousels,
-  UPLOAD_PAGE,
-} from './case_page';
+import { CASE_TICK_MS, CASE_TURN_MS, CasePage, caseFrameHeight, turnCarousels } from './case_page';
+import { RouteNames } from '../../config/route_names';
 
 const caseOf = (width: number, height: number, title: string | null = 'PPT翻译案例') =>
   CaseInfo.fromJson(
@@ -104,7 +97,7 @@ describe('the cases tab', () => {
     util.getCase = getCase as unknown as UtilProvider['getCase'];
     const routes = (settings: RouteSettings) => {
       if (settings.name === '/tab') return new PageRoute(settings, () => <CasePage />);
-      if (settings.name === CASE_DETAIL_PAGE || settings.name === UPLOAD_PAGE)
+      if (settings.name === RouteNames.caseDetailPage || settings.name === RouteNames.fileTranslateUploadPage)
         return new PageRoute(settings, () => <p>opened {settings.name}</p>);
       return null;
     };
@@ -132,7 +125,10 @@ describe('the cases tab', () => {
     expect(document.querySelectorAll('.case-group')).toHaveLength(0);
     // the header works before the cases come
     await act(() => void fireEvent.click(screen.getByRole('button', { name: '上传文档' })));
-    expect(navigator.stack.at(-1)?.settings).toEqual({ name: UPLOAD_PAGE, arguments: undefined });
+    expect(navigator.stack.at(-1)?.settings).toEqual({
+      name: RouteNames.fileTranslateUploadPage,
+      arguments: undefined,
+    });
     await act(() => navigator.pop());
 
     const ppt = caseOf(1600, 900);
@@ -149,7 +145,7 @@ describe('the cases tab', () => {
 
     await act(() => void fireEvent.click(screen.getAllByText('查看详情>>')[0]));
     const top = navigator.stack.at(-1)!;
-    expect(top.settings.name).toBe(CASE_DETAIL_PAGE);
+    expect(top.settings.name).toBe(RouteNames.caseDetailPage);
     expect(top.settings.arguments).toBe(ppt);
   });
 

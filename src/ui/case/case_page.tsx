@@ -14,9 +14,8 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { UtilProvider } from '../../provider/util_provider';
 import { TabHeader } from '../common/tab_header';
 import { CaseFrame } from './case_frame';
+import { RouteNames } from '../../config/route_names';
 
-export const CASE_DETAIL_PAGE = '/ui/case/CaseDetailPage';
-export const UPLOAD_PAGE = '/ui/file/FileTranslateUploadPage';
 /** The carousels turn this often. */
 export const CASE_TICK_MS = 5000;
 /** A turn of a carousel lasts this long. */
@@ -57,7 +56,7 @@ const linkStyle = {
 } as const;
 
 function openCase(info: CaseInfo): void {
-  void navigatorKey.currentState?.pushNamed(CASE_DETAIL_PAGE, info);
+  void navigatorKey.currentState?.pushNamed(RouteNames.caseDetailPage, info);
 }
 
 /** A tap target around part of a group; Enter and Space open the case too. */
@@ -195,7 +194,7 @@ export function CasePage() {
         action={{
           label: '上传文档',
           icon: 'assets/images/case_icon_file.png',
-          onTap: () => void navigatorKey.currentState?.pushNamed(UPLOAD_PAGE),
+          onTap: () => void navigatorKey.currentState?.pushNamed(RouteNames.fileTranslateUploadPage),
         }}
       />
       <div

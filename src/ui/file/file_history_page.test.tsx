@@ -8,7 +8,7 @@ import { fixedPermissions, setPermissionsFacility } from '../../platform/permiss
 import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
 import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../platform/toolkit/navigator';
 import { Toast } from '../../platform/toolkit/toast';
-import { FileTranslateProvider, FileTranslateRoutes } from '../../provider/file_translate_provider';
+import { FileTranslateProvider } from '../../provider/file_translate_provider';
 import { FileHistoryPage } from './file_history_page';
 import { documentIconOf } from './file_translate_upload_page';
 
@@ -18,6 +18,7 @@ vi.mock('./file_translate_upload_page', async (importOriginal) => {
   return { ...m, documentIconOf: vi.fn(m.documentIconOf) };
 });
 import { layOutWindowedLists } from '../common/windowed_list_test_kit';
+import { RouteNames } from '../../config/route_names';
 
 const job = (id: number, file_name: string | null, file_type: string | null) =>
   Object.assign(new FileTranslateHistory(), {
@@ -94,7 +95,7 @@ describe('the history tab', () => {
   ])('shows the empty card after $name; tapping it opens the upload page', async ({ jobs }) => {
     await openTab(jobs);
     fireEvent.click(tab().getByRole('button', { name: '暂无翻译历史，快去翻译吧~' }));
-    expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/tab', FileTranslateRoutes.upload]);
+    expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/tab', RouteNames.fileTranslateUploadPage]);
     expect(navigator.stack[1].settings.arguments).toBeUndefined();
   });
 
@@ -122,7 +123,10 @@ describe('the history tab', () => {
     const jobs = [job(3, 'c.pdf', 'pdf'), job(2, 'b.docx', 'docx')];
     await openTab(jobs);
     fireEvent.click(within(rows()[1]).getByRole('button', { name: '在线预览' }));
-    expect(navigator.stack[1].settings).toEqual({ name: FileTranslateRoutes.preview, arguments: jobs[1] });
+    expect(navigator.stack[1].settings).toEqual({
+      name: RouteNames.fileTranslatePreviewPage,
+      arguments: jobs[1],
+    });
   });
 
   it('"下载译文" with the storage permission refused shows nothing and fetches nothing', async () => {

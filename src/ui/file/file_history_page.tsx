@@ -9,15 +9,12 @@ import { useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext, type BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
-import {
-  FileTranslateProvider,
-  FileTranslateRoutes,
-  downloadFileName,
-} from '../../provider/file_translate_provider';
+import { FileTranslateProvider, downloadFileName } from '../../provider/file_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { TabHeader } from '../common/tab_header';
 import { WindowedList } from '../common/windowed_list';
 import { documentIconOf } from './file_translate_upload_page';
+import { RouteNames } from '../../config/route_names';
 
 export const DOWNLOADED_TO = '译文已下载至';
 
@@ -150,7 +147,7 @@ function EmptyHistory({ context }: { context: BuildContext }) {
       <button
         type="button"
         className="empty-history"
-        onClick={() => void context.navigator.pushNamed(FileTranslateRoutes.upload)}
+        onClick={() => void context.navigator.pushNamed(RouteNames.fileTranslateUploadPage)}
         style={{
           flex: 'none',
           display: 'flex',
@@ -204,7 +201,8 @@ export function FileHistoryPage() {
     latest.current = { context, holder };
   });
   const [actions] = useState<RowActions>(() => ({
-    preview: (job) => void latest.current.context.navigator.pushNamed(FileTranslateRoutes.preview, job),
+    preview: (job) =>
+      void latest.current.context.navigator.pushNamed(RouteNames.fileTranslatePreviewPage, job),
     remove: (job) => confirmDelete(latest.current.context, latest.current.holder, job),
   }));
   const renderRow = useCallback(

@@ -13,7 +13,8 @@ import { UserInfoProvider } from '../../provider/user_info_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { JsonMap, type JsonValue } from '../../utils/json/json_value';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
-import { FilePage, FilePageActions, FilePageRoutes, REWARD_FAILED } from './file_page';
+import { FilePage, FilePageActions, REWARD_FAILED } from './file_page';
+import { RouteNames } from '../../config/route_names';
 
 let registry: HolderRegistry;
 let navigator: NavigatorState;
@@ -181,10 +182,10 @@ describe('the sign-in reward', () => {
 
 describe('the entries and the VIP icon', () => {
   it.each([
-    ['扫描翻译', ['event saomiao', `route ${FilePageRoutes.imageTranslate}`]],
-    ['电脑端翻译', [`route ${FilePageRoutes.guidePc}`]],
-    ['从其他应用翻译', ['event qita', `route ${FilePageRoutes.guideOtherApp}`]],
-    ['请上传待翻译的文档', [`route ${FilePageRoutes.upload}`]],
+    ['扫描翻译', ['event saomiao', `route ${RouteNames.imageTranslatePage}`]],
+    ['电脑端翻译', [`route ${RouteNames.guidePcPage}`]],
+    ['从其他应用翻译', ['event qita', `route ${RouteNames.guideOtherAppPage}`]],
+    ['请上传待翻译的文档', [`route ${RouteNames.fileTranslateUploadPage}`]],
   ])('%s', async (label, expected) => {
     await open();
     await act(() => void fireEvent.click(screen.getByRole('button', { name: label })));
@@ -198,10 +199,10 @@ describe('the entries and the VIP icon', () => {
     return a;
   };
   it.each([
-    ['no balance loaded', null, FilePageRoutes.vipCenter],
-    ['a balance without is_pay', account(null), FilePageRoutes.vipCenter],
-    ['is_pay 0', account(0), FilePageRoutes.vipCenter],
-    ['is_pay 1', account(1), FilePageRoutes.recharge],
+    ['no balance loaded', null, RouteNames.vipCenterPage],
+    ['a balance without is_pay', account(null), RouteNames.vipCenterPage],
+    ['is_pay 0', account(0), RouteNames.vipCenterPage],
+    ['is_pay 1', account(1), RouteNames.rechargePage],
   ])('VIP icon with %s', async (_name, info, route) => {
     await open();
     user.accountInfo = info;

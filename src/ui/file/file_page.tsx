@@ -16,15 +16,7 @@ import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
 import { KitColors } from '../../utils/widget/popup';
 import { TabHeader } from '../common/tab_header';
-
-export const FilePageRoutes = {
-  upload: '/ui/file/FileTranslateUploadPage',
-  imageTranslate: '/ui/file/ImageTranslatePage',
-  guidePc: '/ui/file/GuidePcPage',
-  guideOtherApp: '/ui/file/GuideOtherAppPage',
-  vipCenter: '/ui/mine/VipCenterPage',
-  recharge: '/ui/mine/RechargePage',
-} as const;
+import { RouteNames } from '../../config/route_names';
 
 export const GIFT_ICON = 'assets/images/tk_icon_gift.png';
 export const REWARD_FAILED = '领取奖励失败，请稍后重试';
@@ -117,7 +109,7 @@ export const FilePageActions = {
   /** The VIP icon: the VIP centre for a user who never paid (or without a balance), else recharge. */
   openVip(registry: HolderRegistry): void {
     const isPay = registry.lookup(UserInfoProvider)?.accountInfo?.is_pay ?? 0;
-    push(isPay < 1 ? FilePageRoutes.vipCenter : FilePageRoutes.recharge);
+    push(isPay < 1 ? RouteNames.vipCenterPage : RouteNames.rechargePage);
   },
 };
 
@@ -133,14 +125,14 @@ export const FILE_PAGE_ENTRIES: readonly Entry[] = [
     label: '扫描翻译',
     icon: 'assets/images/home_icon_scanning.png',
     event: UmengEvents.photo,
-    route: FilePageRoutes.imageTranslate,
+    route: RouteNames.imageTranslatePage,
   },
-  { label: '电脑端翻译', icon: 'assets/images/home_icon_pc.png', event: null, route: FilePageRoutes.guidePc },
+  { label: '电脑端翻译', icon: 'assets/images/home_icon_pc.png', event: null, route: RouteNames.guidePcPage },
   {
     label: '从其他应用翻译',
     icon: 'assets/images/home_icon_app.png',
     event: UmengEvents.otherApps,
-    route: FilePageRoutes.guideOtherApp,
+    route: RouteNames.guideOtherAppPage,
   },
 ];
 
@@ -215,7 +207,7 @@ function UploadCard() {
       <button
         type="button"
         className="upload-card"
-        onClick={() => push(FilePageRoutes.upload)}
+        onClick={() => push(RouteNames.fileTranslateUploadPage)}
         style={{
           ...whiteCard,
           width: '100%',

@@ -13,10 +13,11 @@ import { setDocumentPickerFacility, type PickedDocument } from '../../platform/p
 import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
 import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../platform/toolkit/navigator';
 import { Toast } from '../../platform/toolkit/toast';
-import { FileTranslateProvider, FileTranslateRoutes } from '../../provider/file_translate_provider';
+import { FileTranslateProvider } from '../../provider/file_translate_provider';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { JsonMap } from '../../utils/json/json_value';
 import { documentIconOf } from './file_translate_upload_page';
+import { RouteNames } from '../../config/route_names';
 
 const lang = (lang_id: number, ch: string) =>
   TextLanguage.fromJson(JsonMap.of({ lang_id, ch, en: ch, value: ch }));
@@ -30,7 +31,8 @@ let toasts: string[];
 
 function routes(settings: RouteSettings) {
   if (settings.name === '/ui/MainPage') return new PageRoute(settings, () => null);
-  if (settings.name === FileTranslateRoutes.preview) return new PageRoute(settings, () => <p>preview</p>);
+  if (settings.name === RouteNames.fileTranslatePreviewPage)
+    return new PageRoute(settings, () => <p>preview</p>);
   return Routes.onGenerateRoute(settings);
 }
 
@@ -47,7 +49,7 @@ function open(file?: string) {
   navigator = new NavigatorState(routes, registry);
   navigatorKey.attach(navigator);
   void navigator.pushNamed('/ui/MainPage');
-  void navigator.pushNamed(FileTranslateRoutes.upload, file);
+  void navigator.pushNamed(RouteNames.fileTranslateUploadPage, file);
   render(
     <StrictMode>
       <HolderRegistryProvider registry={registry}>
@@ -58,7 +60,7 @@ function open(file?: string) {
 }
 
 const page = () =>
-  within(document.querySelector<HTMLElement>(`[data-route="${FileTranslateRoutes.upload}"]`)!);
+  within(document.querySelector<HTMLElement>(`[data-route="${RouteNames.fileTranslateUploadPage}"]`)!);
 const shownName = () => document.querySelector('.document-name')?.textContent ?? null;
 const names = () => navigator.stack.map((r) => r.settings.name || 'popup');
 
@@ -142,7 +144,7 @@ describe('"立即翻译"', () => {
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
 
     await act(async () => answer(JsonMap.of({ code: 10000, msg: 'ok', data: null })));
-    await vi.waitFor(() => expect(names()).toEqual(['/ui/MainPage', FileTranslateRoutes.preview]));
+    await vi.waitFor(() => expect(names()).toEqual(['/ui/MainPage', RouteNames.fileTranslatePreviewPage]));
     expect(navigator.stack[1].settings.arguments).toBe(job);
     expect(send).toHaveBeenCalledTimes(1);
   });
@@ -162,7 +164,7 @@ describe('"立即翻译"', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect([toasts, names(), shownName()]).toEqual([
       shown,
-      ['/ui/MainPage', FileTranslateRoutes.upload],
+      ['/ui/MainPage', RouteNames.fileTranslateUploadPage],
       'a.pdf',
     ]);
   });

@@ -9,10 +9,11 @@ import { useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
-import { FileTranslateProvider, FileTranslateRoutes } from '../../provider/file_translate_provider';
+import { FileTranslateProvider } from '../../provider/file_translate_provider';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { LanguageRowActions } from '../text/select_language_page';
+import { RouteNames } from '../../config/route_names';
 
 const ACCENT = '#3D7EFF';
 
@@ -154,7 +155,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
     const { navigator, route } = context;
     // Only while this page is the one shown: a page left meanwhile keeps the job in the history.
     if (route && navigator.stack[navigator.stack.length - 1] === route) {
-      void navigator.pushReplacementNamed(FileTranslateRoutes.preview, job);
+      void navigator.pushReplacementNamed(RouteNames.fileTranslatePreviewPage, job);
     }
   };
 

@@ -15,7 +15,8 @@ import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../
 import { Toast } from '../../platform/toolkit/toast';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
 import { GuideOtherAppPage } from './guide_other_app_page';
-import { GuidePcMessages, GuidePcPage, QRCODE_LOGIN_PAGE } from './guide_pc_page';
+import { GuidePcMessages, GuidePcPage } from './guide_pc_page';
+import { RouteNames } from '../../config/route_names';
 
 let navigator: NavigatorState;
 let log: string[];
@@ -83,7 +84,7 @@ describe('the PC guide', () => {
     [
       'both granted: the event, then the QR-code login',
       {},
-      ['event saomiaodenglu', `route ${QRCODE_LOGIN_PAGE}`],
+      ['event saomiaodenglu', `route ${RouteNames.qrcodeLoginPage}`],
     ],
     ['storage granted, camera refused', { camera: 'denied' }, [`toast ${GuidePcMessages.permissions}`]],
     ['storage refused for good', { storage: 'permanentlyDenied' }, [`toast ${GuidePcMessages.permissions}`]],

@@ -9,8 +9,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
 import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_manager';
 import { CommonWidget } from '../../utils/widget/common_widget';
-
-export const QRCODE_LOGIN_PAGE = '/ui/mine/QrcodeLoginPage';
+import { RouteNames } from '../../config/route_names';
 
 export const GuidePcMessages = {
   copied: '已复制到剪切板',
@@ -49,7 +48,7 @@ export const GuidePcActions = {
       return;
     }
     UmengEventManager.onEvent(UmengEvents.scanLogin);
-    void navigatorKey.currentState?.pushNamed(QRCODE_LOGIN_PAGE);
+    void navigatorKey.currentState?.pushNamed(RouteNames.qrcodeLoginPage);
   },
 };
 

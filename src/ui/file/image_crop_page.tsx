@@ -29,7 +29,7 @@ import {
   type Rect,
   type Size,
 } from './crop_area';
-import { PhotoRoutes } from './photo_routes';
+import { RouteNames } from '../../config/route_names';
 
 export const MAX_ZOOM = 8;
 /** The space between the frame's limits and the editor's edges, in design units. */
@@ -491,7 +491,7 @@ export function ImageCropPage({ file }: { file: ImageFile | null }) {
     // Only this page is replaced: once it is gone (an earlier "确定" replaced it), nothing opens.
     const stack = navigator.stack;
     if (!route || !route.isActive || stack[stack.length - 1] !== route) return;
-    void navigator.pushReplacementNamed(PhotoRoutes.imageTranslateScanPage, jpeg);
+    void navigator.pushReplacementNamed(RouteNames.imageTranslateScanPage, jpeg);
   };
 
   return (

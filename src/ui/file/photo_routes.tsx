@@ -3,14 +3,12 @@
 // fetched when it is first opened, so that the camera, the crop editor and their libraries stay out
 // of the start-up bundle.
 import type { ReactNode } from 'react';
-import { PhotoRoutes } from '../../config/photo_route_names';
 import type { RouteSettings } from '../../platform/toolkit/navigator';
 import type { ImageFile } from '../../platform/picker/gallery_picker';
 import { lazyPage } from '../../utils/widget/lazy_page';
 // The permission answers that browser tests choose (window.__permissions).
 import '../../platform/permissions/permission_control';
-
-export { PhotoRoutes };
+import { RouteNames } from '../../config/route_names';
 
 const ImageTranslatePage = lazyPage('拍照取字', () =>
   import('./image_translate_page').then((m) => m.ImageTranslatePage),
@@ -35,11 +33,11 @@ export function imageBytesOf(argument: unknown): Uint8Array {
 /** The page of a photo route; null for another name. */
 export function buildPhotoPage(settings: RouteSettings): ReactNode | null {
   switch (settings.name) {
-    case PhotoRoutes.imageTranslatePage:
+    case RouteNames.imageTranslatePage:
       return <ImageTranslatePage />;
-    case PhotoRoutes.imageCropPage:
+    case RouteNames.imageCropPage:
       return <ImageCropPage file={imageFileOf(settings.arguments)} />;
-    case PhotoRoutes.imageTranslateScanPage:
+    case RouteNames.imageTranslateScanPage:
       return <ImageTranslateScanPage imageBytes={imageBytesOf(settings.arguments)} />;
     default:
       return null;

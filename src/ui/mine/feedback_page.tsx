@@ -11,7 +11,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { FeedBackProvider } from '../../provider/feed_back_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { MineRoutes } from './mine_routes';
+import { RouteNames } from '../../config/route_names';
 
 export const FeedbackMessages = {
   empty: '请填写反馈内容',
@@ -123,7 +123,7 @@ function FeedbackBody() {
     // A refusal has been told (the server's message or the holder's own); the page stays as typed.
     if (!result || !context.route?.isActive) return;
     const navigator = navigatorKey.currentState ?? context.navigator;
-    navigator.popUntil(MineRoutes.mainPage);
+    navigator.popUntil(RouteNames.mainPage);
     Dialogs.showOperatorDialog(
       navigatorKey.currentBuildContext ?? navigator.currentContext,
       'assets/images/tk_icon_advice.png',

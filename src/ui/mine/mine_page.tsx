@@ -19,8 +19,8 @@ import { PayProvider } from '../../provider/pay_provider';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
-import { MineRoutes } from './mine_routes';
 import { logFailure } from '../../utils/net/errors';
+import { RouteNames } from '../../config/route_names';
 
 export const LOGIN_PROMPT = '戳我登录';
 export const SERVICE_HOURS = '客服工作时间：9:00-18:00';
@@ -193,7 +193,7 @@ export function MinePage() {
     if (user && user.login_type === 'skip') Dialogs.showLoginDialog(context);
   };
   const openVip = () =>
-    void navigator().pushNamed(paying ? MineRoutes.rechargePage : MineRoutes.vipCenterPage);
+    void navigator().pushNamed(paying ? RouteNames.rechargePage : RouteNames.vipCenterPage);
 
   const rows: { icon: string; label: string; action: () => void }[] = [
     {
@@ -209,7 +209,7 @@ export function MinePage() {
     {
       icon: 'assets/images/me_icon_advice.png',
       label: '意见反馈',
-      action: () => void navigator().pushNamed(MineRoutes.feedbackPage),
+      action: () => void navigator().pushNamed(RouteNames.feedbackPage),
     },
     {
       icon: 'assets/images/me_icon_service.png',
@@ -219,7 +219,7 @@ export function MinePage() {
     {
       icon: 'assets/images/me_icon_set.png',
       label: '设置',
-      action: () => void navigator().pushNamed(MineRoutes.settingsPage),
+      action: () => void navigator().pushNamed(RouteNames.settingsPage),
     },
   ];
 

@@ -22,8 +22,9 @@ import {
   tileStyle,
   usePriceLists,
 } from './package_widgets';
-import { PaymentPages, PaymentTexts, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
+import { PaymentTexts, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
 import { logFailure } from '../../utils/net/errors';
+import { RouteNames } from '../../config/route_names';
 
 /** Whether a package sells below its list price (absent prices count as 0). */
 export function isDiscounted(item: VipItemInfo): boolean {
@@ -113,11 +114,11 @@ export function RechargePage({ backPage }: { backPage: string | null }) {
 
   const openRecords = () => {
     pay.getRechargeHistory().catch(logFailure('获取充值记录失败'));
-    void navigator.pushNamed(PaymentPages.rechargeHistoryPage);
+    void navigator.pushNamed(RouteNames.rechargeHistoryPage);
   };
   const openLedger = () => {
     pay.getWordHistory().catch(logFailure('获取字数明细失败'));
-    void navigator.pushNamed(PaymentPages.wordHistoryPage);
+    void navigator.pushNamed(RouteNames.wordHistoryPage);
   };
   const buy = () => {
     pay

@@ -11,7 +11,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { MineRoutes } from './mine_routes';
+import { RouteNames } from '../../config/route_names';
 
 export const SettingsMessages = {
   cancelWarning: '注销账号将删除所有账户信息\n请谨慎操作哦！',
@@ -49,7 +49,7 @@ export function SettingsPage() {
   const signedIn = users.userInfo?.login_type !== 'skip';
 
   const openWebPage = (url: string) =>
-    void navigator.pushNamed(MineRoutes.simpleWebViewPage, { title: '', url });
+    void navigator.pushNamed(RouteNames.simpleWebViewPage, { title: '', url });
 
   /** Logs out once at a time; a logout that the server never answered says so. */
   const logout = () => {
@@ -87,7 +87,7 @@ export function SettingsPage() {
     >
       <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>{CommonWidget.commonBar('设置')}</div>
       <nav aria-label="设置项" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Row label="关于我们" action={() => void navigator.pushNamed(MineRoutes.aboutPage)} />
+        <Row label="关于我们" action={() => void navigator.pushNamed(RouteNames.aboutPage)} />
         <Row label="用户协议" action={() => openWebPage(AppConfig.userAgreementUrl)} />
         <Row label="隐私政策" action={() => openWebPage(AppConfig.privacyPolicyUrl)} />
         {signedIn && <Row label="注销账号" action={confirmCancel} />}

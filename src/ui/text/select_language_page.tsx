@@ -10,6 +10,7 @@ import { useNavigator } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import { RouteNames } from '../../config/route_names';
 
 /** Which side the picker sets. */
 export const SelectLanguageType = {
@@ -19,8 +20,6 @@ export const SelectLanguageType = {
   translation: 'translation',
 } as const;
 export type SelectLanguageType = (typeof SelectLanguageType)[keyof typeof SelectLanguageType];
-
-export const SELECT_LANGUAGE_PAGE = '/ui/text/SelectLanguagePage';
 
 /** The route argument read as a side; anything else opens the source side. */
 export function selectLanguageTypeOf(argument: unknown): SelectLanguageType {
@@ -33,11 +32,11 @@ export function selectLanguageTypeOf(argument: unknown): SelectLanguageType {
 export const LanguageRowActions = {
   /** Opens the picker for the source side. */
   openOriginalPicker(): void {
-    void navigatorKey.currentState?.pushNamed(SELECT_LANGUAGE_PAGE, SelectLanguageType.original);
+    void navigatorKey.currentState?.pushNamed(RouteNames.selectLanguagePage, SelectLanguageType.original);
   },
   /** Opens the picker for the target side. */
   openTranslationPicker(): void {
-    void navigatorKey.currentState?.pushNamed(SELECT_LANGUAGE_PAGE, SelectLanguageType.translation);
+    void navigatorKey.currentState?.pushNamed(RouteNames.selectLanguagePage, SelectLanguageType.translation);
   },
   /** Swaps the pair. */
   swap(holder: TextTranslateProvider): void {

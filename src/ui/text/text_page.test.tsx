@@ -12,13 +12,9 @@ import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../
 import { Toast, ToastOverlay } from '../../platform/toolkit/toast';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { JsonMap } from '../../utils/json/json_value';
-import {
-  LanguageRowActions,
-  SELECT_LANGUAGE_PAGE,
-  SelectLanguagePage,
-  selectLanguageTypeOf,
-} from './select_language_page';
+import { LanguageRowActions, SelectLanguagePage, selectLanguageTypeOf } from './select_language_page';
 import { TextPage } from './text_page';
+import { RouteNames } from '../../config/route_names';
 
 const lang = (lang_id: number, ch: string) =>
   TextLanguage.fromJson(JsonMap.of({ lang_id, ch, en: ch, value: ch }));
@@ -36,7 +32,7 @@ let transText: ReturnType<typeof vi.spyOn>;
 
 function routes(settings: RouteSettings) {
   if (settings.name === '/tab') return new PageRoute(settings, () => <TextPage />);
-  if (settings.name === SELECT_LANGUAGE_PAGE)
+  if (settings.name === RouteNames.selectLanguagePage)
     return new PageRoute(settings, () => (
       <SelectLanguagePage type={selectLanguageTypeOf(settings.arguments)} />
     ));
@@ -104,7 +100,7 @@ describe('the text tab', () => {
     expect(page().getByRole('button', { name: '选择译文语言' }).textContent).toBe('中文简体');
     await tap('选择译文语言');
     expect(navigator.stack.at(-1)?.settings).toEqual({
-      name: SELECT_LANGUAGE_PAGE,
+      name: RouteNames.selectLanguagePage,
       arguments: 'translation',
     });
   });
@@ -228,7 +224,8 @@ describe('the text tab', () => {
 });
 
 describe('the language picker', () => {
-  const picker = () => within(document.querySelector<HTMLElement>(`[data-route="${SELECT_LANGUAGE_PAGE}"]`)!);
+  const picker = () =>
+    within(document.querySelector<HTMLElement>(`[data-route="${RouteNames.selectLanguagePage}"]`)!);
   const chips = () =>
     picker()
       .getAllByRole('button')

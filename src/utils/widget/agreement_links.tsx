@@ -5,12 +5,11 @@ import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../config/navigator_key';
 import { u } from '../../platform/toolkit/screen_util';
 import { KitColors } from './popup';
-
-export const WEB_VIEW_PAGE = '/ui/common/SimpleWebViewPage';
+import { RouteNames } from '../../config/route_names';
 
 /** Opens an agreement page above the popup, which stays open beneath it. */
 export function openAgreementPage(url: string): void {
-  void navigatorKey.currentState?.pushNamed(WEB_VIEW_PAGE, { title: '', url });
+  void navigatorKey.currentState?.pushNamed(RouteNames.simpleWebViewPage, { title: '', url });
 }
 
 export function AgreementLink({ url, children }: { url: string; children: ReactNode }) {

@@ -2,14 +2,7 @@
 // the page names, the way back to the page they were opened from, and the notice shown there.
 import { navigatorKey } from '../../config/navigator_key';
 import { Dialogs, type PopupCallback, type PopupHandle } from './dialogs';
-
-export const PaymentPages = {
-  mainPage: '/ui/MainPage',
-  vipCenterPage: '/ui/mine/VipCenterPage',
-  rechargePage: '/ui/mine/RechargePage',
-  rechargeHistoryPage: '/ui/mine/RechargeHistoryPage',
-  wordHistoryPage: '/ui/mine/WordHistoryPage',
-} as const;
+import { RouteNames } from '../../config/route_names';
 
 export const WALLET_ICON = 'assets/images/tk_icon_wallet.png';
 
@@ -23,7 +16,7 @@ export const PaymentTexts = {
 
 /** The page to return to after a payment: the one given, else the main page. */
 export function returnPageOf(backPage: string | null | undefined): string {
-  return backPage || PaymentPages.mainPage;
+  return backPage || RouteNames.mainPage;
 }
 
 /** Pops every route above the return page (popups included). */

@@ -22,7 +22,6 @@ export {
   AD_DECISION_WAIT_MS,
   LanguageListUnavailableError,
   LOCAL_DATA_ERROR,
-  MAIN_PAGE,
   NETWORK_ERROR,
   RETRY,
   SPLASH_AD_LIMIT_MS,

@@ -6,7 +6,8 @@ import { NavigatorState, PageRoute, type RouteSettings } from '../../../platform
 import { parseJsonObject } from '../../../utils/json/json_value';
 import { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdManager } from '../../../utils/manager/ad_manager';
-import { MAIN_PAGE, SPLASH_AD_LIMIT_MS, SplashStartup } from './splash_startup';
+import { SPLASH_AD_LIMIT_MS, SplashStartup } from './splash_startup';
+import { RouteNames } from '../../../config/route_names';
 
 const AD = AdEntity.fromJson(
   parseJsonObject(
@@ -47,13 +48,13 @@ afterEach(() => {
 
 describe('leaving the splash', () => {
   it.each<[string, string[], boolean | null, string[]]>([
-    ['the first route is replaced by the main page', ['/'], false, [MAIN_PAGE]],
-    ['without needPop given the same', ['/'], null, [MAIN_PAGE]],
+    ['the first route is replaced by the main page', ['/'], false, [RouteNames.mainPage]],
+    ['without needPop given the same', ['/'], null, [RouteNames.mainPage]],
     [
       'opened over a page: popped, and the page under it replaced by the main page',
       ['/a', '/'],
       false,
-      [MAIN_PAGE],
+      [RouteNames.mainPage],
     ],
     ['with needPop it goes back twice and opens nothing', ['/a', '/b', '/'], true, ['/a']],
     ['with needPop as the first route it stays (nothing to go back to)', ['/'], true, ['/']],

@@ -24,8 +24,8 @@ import { RequestError, StatusException } from '../../../utils/net/errors';
 import { Dialogs } from '../../../utils/widget/dialogs';
 import type { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdAction, AdManager } from '../../../utils/manager/ad_manager';
+import { RouteNames } from '../../../config/route_names';
 
-export const MAIN_PAGE = '/ui/MainPage';
 export const NETWORK_ERROR = '网络异常，请检查网络后重试';
 /** A start-up step failed on the phone itself (its storage), not on the way to a server. */
 export const LOCAL_DATA_ERROR = '本地数据读取失败，请重试';
@@ -146,7 +146,7 @@ export class SplashStartup {
     if (needPop === true) {
       if (nav.canPop()) nav.pop();
     } else {
-      void nav.pushReplacementNamed(MAIN_PAGE);
+      void nav.pushReplacementNamed(RouteNames.mainPage);
     }
   };
 
@@ -158,7 +158,7 @@ export class SplashStartup {
     const ad = timedOut ? null : AdManager.openScreenAdModel;
     if (!ad) {
       this.hasLeft = true;
-      void this.view.navigator().pushReplacementNamed(MAIN_PAGE);
+      void this.view.navigator().pushReplacementNamed(RouteNames.mainPage);
       return;
     }
     this.view.showAd(ad);
