@@ -72,22 +72,12 @@ const CasePage = tab(() => import('./case/case_page').then((m) => m.CasePage));
 const FileHistoryPage = tab(() => import('./file/file_history_page').then((m) => m.FileHistoryPage));
 const MinePage = tab(() => import('./mine/mine_page').then((m) => m.MinePage));
 
-/** Stands in for a tab page until its own page is built: the tab's title only. */
-function TabTitle({ title }: { title: string }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 500, color: '#121213' }}>{title}</h1>
-    </div>
-  );
-}
-
 function tabPage(index: number): ReactNode {
   if (index === 0) return <TextPage />;
   if (index === 3) return <FileHistoryPage />;
   if (index === 1) return <CasePage />;
   if (index === CENTRE) return <FilePage />;
-  if (index === MINE) return <MinePage />;
-  return <TabTitle title={TABS[index].label} />;
+  return <MinePage />;
 }
 
 /** The paths of handed-over documents whose upload page is open or about to open. */

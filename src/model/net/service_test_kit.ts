@@ -112,7 +112,7 @@ export function fakeDevice(platform: PlatformKind, uniqueId = `test-device-${pla
     androidInfo: async () => ({
       brand: 'TestBrand',
       model: 'TB-1',
-      incremental: 'inc.42',
+      osVersion: 'inc.42',
       androidId: 'android-id-7',
     }),
     iosInfo: async () => ({ machine: 'iPhone14,2', systemVersion: '17.4' }),

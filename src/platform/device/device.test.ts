@@ -48,11 +48,11 @@ describe('Android brand and incremental version', () => {
       'Xiaomi',
       '14',
     ],
-  ])('%s', async (_name, answer, brand, incremental) => {
+  ])('%s', async (_name, answer, brand, osVersion) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const asked = hostAnswering(answer);
     const info = await DeviceInfo.androidInfo();
-    expect(info).toEqual({ brand, model: 'M2012K11AC', incremental, androidId: 'android-id-1' });
+    expect(info).toEqual({ brand, model: 'M2012K11AC', osVersion, androidId: 'android-id-1' });
     expect(asked).toEqual(['AndroidBridgeChannel.getBuildInfo']);
   });
 
@@ -62,6 +62,6 @@ describe('Android brand and incremental version', () => {
       incremental: null,
     });
     const info = await DeviceInfo.androidInfo();
-    expect([info.brand, info.incremental]).toEqual(['Xiaomi', '14']);
+    expect([info.brand, info.osVersion]).toEqual(['Xiaomi', '14']);
   });
 });

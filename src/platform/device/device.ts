@@ -9,8 +9,11 @@ export type PlatformKind = 'android' | 'ios' | 'other';
 export interface AndroidDeviceInfo {
   brand: string;
   model: string;
-  /** The build's incremental version. */
-  incremental: string;
+  /**
+   * The system version the request parameters report: the build's incremental version as the host
+   * answers it, else the release the device plugin reports.
+   */
+  osVersion: string;
   /** The Android ID. */
   androidId: string;
 }
@@ -66,7 +69,7 @@ const capacitorDevice: DeviceFacility = {
     return {
       brand: textIn(build, 'brand') ?? info.manufacturer,
       model: info.model,
-      incremental: textIn(build, 'incremental') ?? info.osVersion,
+      osVersion: textIn(build, 'incremental') ?? info.osVersion,
       androidId: id.identifier,
     };
   },

@@ -163,7 +163,7 @@ describe('the rows', () => {
 function device(platform: PlatformKind): DeviceFacility {
   return {
     platform: () => platform,
-    androidInfo: async () => ({ brand: 'b', model: 'm', incremental: '1', androidId: 'a' }),
+    androidInfo: async () => ({ brand: 'b', model: 'm', osVersion: '1', androidId: 'a' }),
     iosInfo: async () => ({ machine: 'iPhone14,2', systemVersion: '17' }),
     uniqueId: async () => 'id',
   };

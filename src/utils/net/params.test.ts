@@ -16,7 +16,7 @@ import { _baseParams, makeParams } from './params';
 function device(platform: PlatformKind): DeviceFacility {
   return {
     platform: () => platform,
-    androidInfo: async () => ({ brand: 'Acme', model: 'A1', incremental: 'eng.42', androidId: 'aid' }),
+    androidInfo: async () => ({ brand: 'Acme', model: 'A1', osVersion: 'eng.42', androidId: 'aid' }),
     iosInfo: async () => ({ machine: 'iPhone14,2', systemVersion: '17.1' }),
     uniqueId: async () => 'device-1',
   };

@@ -22,7 +22,7 @@ export async function _baseParams(useMainUser: boolean): Promise<JsonMap> {
     const a = await DeviceInfo.androidInfo();
     brand = a.brand;
     model = a.model;
-    osVersion = a.incremental;
+    osVersion = a.osVersion;
   } else if (platform === 'ios') {
     const i = await DeviceInfo.iosInfo();
     brand = 'Apple';
