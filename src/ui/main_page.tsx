@@ -16,6 +16,7 @@ import { lazyPage, prefetchLazyPages } from '../utils/widget/lazy_page';
 import { whenIdle } from '../platform/toolkit/idle';
 import { FilePage } from './file/file_page';
 import { RouteNames } from '../config/route_names';
+import { Palette } from '../utils/widget/palette';
 
 export const CONSENT_DELAY_MS = 100;
 
@@ -150,7 +151,7 @@ function BarItem({
         style={{
           fontSize: sp(11),
           lineHeight: 1.2,
-          color: selected ? '#121213' : '#C9C9CE',
+          color: selected ? Palette.title : '#C9C9CE',
           // The centre icon is larger than the others: its label takes back the difference, so that
           // the five labels stand on one line.
           marginTop: u(28) - size,

@@ -4,9 +4,10 @@
 // caption).
 import type { ReactNode } from 'react';
 import { u } from '../../platform/toolkit/screen_util';
+import { Palette } from '../../utils/widget/palette';
 
 export const FRAME_OFFSET = 10;
-export const FRAME_BLUE = '#3D7EFF';
+export const FRAME_BLUE = Palette.accent;
 
 export function CaseFrame({ height, children }: { height: number; children: ReactNode }) {
   const offset = u(FRAME_OFFSET);
@@ -30,7 +31,7 @@ export function CaseFrame({ height, children }: { height: number; children: Reac
           top: 0,
           right: offset,
           bottom: offset,
-          border: '1px solid #121213',
+          border: `1px solid ${Palette.title}`,
           background: '#fff',
           display: 'flex',
           flexDirection: 'column',

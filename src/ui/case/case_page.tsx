@@ -15,6 +15,7 @@ import { UtilProvider } from '../../provider/util_provider';
 import { TabHeader } from '../common/tab_header';
 import { CaseFrame } from './case_frame';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 /** The carousels turn this often. */
 export const CASE_TICK_MS = 5000;
@@ -50,7 +51,7 @@ export function caseFrameHeight(group: CaseGroupName, info: CaseInfo): number {
 
 const linkStyle = {
   fontSize: sp(12),
-  color: '#3D7EFF',
+  color: Palette.accent,
   background: '#fff',
   lineHeight: 1.2,
 } as const;
@@ -131,7 +132,7 @@ function CaseGroup({
           textAlign: 'center',
           fontSize: sp(16),
           fontWeight: 500,
-          color: '#121213',
+          color: Palette.title,
           lineHeight: 1.3,
         }}
       >
@@ -185,7 +186,7 @@ export function CasePage() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: '#F5F6F8',
+        background: Palette.background,
         overflow: 'hidden',
       }}
     >

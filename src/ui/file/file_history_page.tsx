@@ -15,6 +15,7 @@ import { TabHeader } from '../common/tab_header';
 import { WindowedList } from '../common/windowed_list';
 import { documentIconOf } from './file_translate_upload_page';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const DOWNLOADED_TO = '译文已下载至';
 
@@ -60,10 +61,10 @@ function OutlinedSmallButton({ children, onTap }: { children: ReactNode; onTap: 
         width: u(69),
         height: u(26),
         padding: 0,
-        border: '1px solid #3D7EFF',
+        border: `1px solid ${Palette.accent}`,
         borderRadius: u(13),
         background: '#fff',
-        color: '#3D7EFF',
+        color: Palette.accent,
         fontSize: sp(12),
       }}
     >
@@ -106,7 +107,7 @@ const HistoryRow = memo(function HistoryRow({
           className="file-name"
           style={{
             fontSize: sp(16),
-            color: '#333333',
+            color: Palette.text,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -114,7 +115,7 @@ const HistoryRow = memo(function HistoryRow({
         >
           {job.file_name ?? ''}
         </div>
-        <div className="created-at" style={{ marginTop: u(4), fontSize: sp(12), color: '#999999' }}>
+        <div className="created-at" style={{ marginTop: u(4), fontSize: sp(12), color: Palette.secondary }}>
           {job.created_at ?? ''}
         </div>
         <div style={{ display: 'flex', gap: u(10), marginTop: u(10) }}>
@@ -159,7 +160,7 @@ function EmptyHistory({ context }: { context: BuildContext }) {
           borderRadius: u(10),
           background: '#fff',
           fontSize: sp(16),
-          color: '#333333',
+          color: Palette.text,
         }}
       >
         <img

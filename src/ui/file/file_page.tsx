@@ -14,9 +14,9 @@ import { UtilProvider } from '../../provider/util_provider';
 import { isJsonNumber, textOf, type JsonMap } from '../../utils/json/json_value';
 import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_manager';
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
-import { KitColors } from '../../utils/widget/popup';
 import { TabHeader } from '../common/tab_header';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const GIFT_ICON = 'assets/images/tk_icon_gift.png';
 export const REWARD_FAILED = '领取奖励失败，请稍后重试';
@@ -34,13 +34,13 @@ export function RewardMessage({ words, left }: { words: number; left: number }) 
         margin: `${u(14)}px 0 0`,
         textAlign: 'center',
         fontSize: sp(15),
-        color: KitColors.text,
+        color: Palette.text,
         lineHeight: 1.5,
       }}
     >
       您已获得免费翻译字数{words}字
       <br />
-      今日剩余<span style={{ color: KitColors.accent }}>{left}</span>次
+      今日剩余<span style={{ color: Palette.accent }}>{left}</span>次
     </p>
   );
 }
@@ -168,7 +168,7 @@ function EntryItem({
         style={{
           maxWidth: '100%',
           fontSize: sp(14),
-          color: '#333333',
+          color: Palette.text,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -189,8 +189,10 @@ function HelpItem({ icon, title, text }: { icon: string; title: string; text: st
     >
       <img src={icon} alt="" style={{ width: u(40), height: u(40), flex: 'none', display: 'block' }} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 500, color: '#333333', lineHeight: 1.4 }}>{title}</div>
-        <div style={{ marginTop: u(4), fontSize: sp(12), color: '#999999', lineHeight: 1.5 }}>{text}</div>
+        <div style={{ fontSize: sp(15), fontWeight: 500, color: Palette.text, lineHeight: 1.4 }}>{title}</div>
+        <div style={{ marginTop: u(4), fontSize: sp(12), color: Palette.secondary, lineHeight: 1.5 }}>
+          {text}
+        </div>
       </div>
     </div>
   );
@@ -221,7 +223,7 @@ function UploadCard() {
         }}
       >
         <img src="assets/images/home_icon_file.png" alt="" style={{ width: u(40), height: u(40) }} />
-        <span style={{ flex: 1, textAlign: 'left', fontSize: sp(16), color: '#333333' }}>
+        <span style={{ flex: 1, textAlign: 'left', fontSize: sp(16), color: Palette.text }}>
           请上传待翻译的文档
         </span>
         <img src="assets/images/home_icon_upload.png" alt="" style={{ width: u(28), height: u(28) }} />
@@ -244,7 +246,7 @@ export function FilePage() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: '#F5F6F8',
+        background: Palette.background,
         overflow: 'hidden',
       }}
     >
@@ -307,7 +309,7 @@ export function FilePage() {
             textAlign: 'center',
             fontSize: sp(15),
             fontWeight: 500,
-            color: '#333333',
+            color: Palette.text,
           }}
         >
           - 翻译帮助 -
@@ -318,7 +320,7 @@ export function FilePage() {
             title="电脑端翻译？"
             text="在电脑网页端打开我们的官网进行翻译、阅读和编辑，简化翻译、传输的步骤。"
           />
-          <div style={{ height: 1, background: '#EEEEEE' }} />
+          <div style={{ height: 1, background: Palette.line }} />
           <HelpItem
             icon="assets/images/help_app.png"
             title="从其他应用翻译？"

@@ -14,8 +14,7 @@ import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { LanguageRowActions } from '../text/select_language_page';
 import { RouteNames } from '../../config/route_names';
-
-const ACCENT = '#3D7EFF';
+import { Palette } from '../../utils/widget/palette';
 
 const ICON_GROUPS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['docx', 'dotx', 'doc', 'dot', 'pagers'], 'assets/images/big_icon_word.png'],
@@ -49,7 +48,7 @@ const languageBoxStyle: CSSProperties = {
   padding: `0 ${u(8)}px`,
   border: 'none',
   borderRadius: u(5),
-  background: '#F5F5F5',
+  background: Palette.fill,
 };
 
 function LanguageBox({ label, name, onTap }: { label: string; name: string; onTap: () => void }) {
@@ -62,7 +61,7 @@ function LanguageBox({ label, name, onTap }: { label: string; name: string; onTa
           minWidth: 0,
           textAlign: 'center',
           fontSize: sp(14),
-          color: '#333333',
+          color: Palette.text,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -77,7 +76,7 @@ function LanguageBox({ label, name, onTap }: { label: string; name: string; onTa
           flex: 'none',
           width: u(12),
           height: u(12),
-          backgroundColor: '#999999',
+          backgroundColor: Palette.secondary,
           mask: 'url(assets/images/txt_icon_down.png) center / contain no-repeat',
           WebkitMask: 'url(assets/images/txt_icon_down.png) center / contain no-repeat',
         }}
@@ -185,7 +184,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
               style={{
                 margin: `${u(8)}px ${u(15)}px 0`,
                 fontSize: sp(15),
-                color: '#333333',
+                color: Palette.text,
                 textAlign: 'center',
                 wordBreak: 'break-all',
               }}
@@ -195,7 +194,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
           </>
         )}
       </section>
-      <p style={{ margin: `${u(5)}px 0 0`, textAlign: 'center', fontSize: sp(12), color: '#999999' }}>
+      <p style={{ margin: `${u(5)}px 0 0`, textAlign: 'center', fontSize: sp(12), color: Palette.secondary }}>
         上传文档超过10M建议前往官网进行翻译
       </p>
       <div
@@ -232,10 +231,10 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
           flex: 'none',
           height: u(48),
           margin: `${u(30)}px ${u(15)}px 0`,
-          border: `1px solid ${ACCENT}`,
+          border: `1px solid ${Palette.accent}`,
           borderRadius: u(10),
           background: '#fff',
-          color: ACCENT,
+          color: Palette.accent,
           fontSize: sp(16),
         }}
       >
@@ -250,7 +249,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
           margin: `${u(20)}px ${u(15)}px ${u(20)}px`,
           border: 'none',
           borderRadius: u(10),
-          background: ACCENT,
+          background: Palette.accent,
           color: '#fff',
           fontSize: sp(16),
         }}

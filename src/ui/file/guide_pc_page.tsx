@@ -10,6 +10,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_manager';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const GuidePcMessages = {
   copied: '已复制到剪切板',
@@ -117,7 +118,7 @@ export function GuidePcPage() {
               style={{
                 margin: 0,
                 fontSize: sp(16),
-                color: '#333333',
+                color: Palette.text,
                 lineHeight: 1.6,
                 wordBreak: 'break-all',
               }}
@@ -135,7 +136,7 @@ export function GuidePcPage() {
                 border: 'none',
                 background: 'transparent',
                 fontSize: sp(14),
-                color: '#3D7EFF',
+                color: Palette.accent,
               }}
             >
               复制网址

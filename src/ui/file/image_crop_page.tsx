@@ -30,6 +30,7 @@ import {
   type Size,
 } from './crop_area';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const MAX_ZOOM = 8;
 /** The space between the frame's limits and the editor's edges, in design units. */
@@ -458,7 +459,7 @@ function ToolButton({
         alignItems: 'center',
         justifyContent: 'flex-end',
         height: u(80),
-        color: '#333333',
+        color: Palette.text,
         fontSize: sp(14),
       }}
     >

@@ -14,6 +14,7 @@ import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_manager';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
+import { Palette } from '../../utils/widget/palette';
 
 /** How far the scan line travels in one cycle, in design units, and how long a cycle takes. */
 export const SCAN_LINE_TRAVEL = 443;
@@ -156,7 +157,7 @@ function BarButton({ label, icon, onTap }: { label: string; icon: string; onTap:
         flexDirection: 'column',
         alignItems: 'center',
         gap: u(4),
-        color: '#333333',
+        color: Palette.text,
         fontSize: sp(14),
       }}
     >
@@ -229,7 +230,7 @@ function ScanBody({ imageBytes, animation }: { imageBytes: Uint8Array; animation
   return (
     <div
       className="image-translate-scan-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F6F8' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Palette.background }}
     >
       {CommonWidget.commonBar(recognised ? '识别结果' : '扫描中')}
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -261,7 +262,7 @@ function ScanBody({ imageBytes, animation }: { imageBytes: Uint8Array; animation
                     fontSize: sp(14),
                     fontWeight: 500,
                     lineHeight: 1.5,
-                    color: '#333333',
+                    color: Palette.text,
                     fontFamily: 'inherit',
                   }}
                 />
@@ -276,7 +277,7 @@ function ScanBody({ imageBytes, animation }: { imageBytes: Uint8Array; animation
                     fontSize: sp(14),
                     fontWeight: 500,
                     lineHeight: 1.5,
-                    color: '#333333',
+                    color: Palette.text,
                     whiteSpace: 'pre-wrap',
                     wordBreak: 'break-word',
                   }}

@@ -5,6 +5,7 @@ import { PackageInfoFacility } from '../../platform/package_info/package_info';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { DEFAULT_APP_NAME, displayNameOf } from '../../provider/util_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import { Palette } from '../../utils/widget/palette';
 
 interface AboutInfo {
   appName: string;
@@ -45,9 +46,11 @@ export function AboutPage() {
           className="about-text"
           style={{ margin: `${u(16)}px 0 0`, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.2 }}
         >
-          <span style={{ fontSize: sp(18), fontWeight: 500, color: '#333333' }}>{info?.appName ?? ''}</span>
+          <span style={{ fontSize: sp(18), fontWeight: 500, color: Palette.text }}>
+            {info?.appName ?? ''}
+          </span>
           {'\n\n'}
-          <span style={{ fontSize: sp(16), color: '#666666' }}>v {info?.version ?? ''}</span>
+          <span style={{ fontSize: sp(16), color: Palette.muted }}>v {info?.version ?? ''}</span>
         </p>
       </div>
     </div>

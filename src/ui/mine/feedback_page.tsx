@@ -12,6 +12,7 @@ import { FeedBackProvider } from '../../provider/feed_back_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const FeedbackMessages = {
   empty: '请填写反馈内容',
@@ -22,7 +23,7 @@ export const FeedbackMessages = {
 const TILE = 96;
 
 const cardStyle: CSSProperties = {
-  background: '#F5F6F8',
+  background: Palette.background,
   borderRadius: u(10),
   margin: `${u(12)}px ${u(15)}px 0`,
   padding: u(12),
@@ -37,7 +38,7 @@ const fieldStyle: CSSProperties = {
   background: 'transparent',
   fontSize: sp(15),
   lineHeight: 1.5,
-  color: '#333333',
+  color: Palette.text,
   fontFamily: 'inherit',
 };
 
@@ -200,7 +201,7 @@ function FeedbackBody() {
             height: u(48),
             borderRadius: u(24),
             border: 'none',
-            background: '#3D7EFF',
+            background: Palette.accent,
             color: '#fff',
             fontSize: sp(16),
           }}

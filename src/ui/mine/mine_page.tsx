@@ -21,6 +21,7 @@ import { UtilProvider } from '../../provider/util_provider';
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
 import { logFailure } from '../../utils/net/errors';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const LOGIN_PROMPT = '戳我登录';
 export const SERVICE_HOURS = '客服工作时间：9:00-18:00';
@@ -71,7 +72,7 @@ function showCustomerServiceNumber(qq: string = AppConfig.customerServiceQq): Po
   return Dialogs.showOperatorDialog(navigatorKey.currentBuildContext, 'assets/images/tk_icon_service.png', {
     content: `请添加客服QQ：${qq}`,
     contentWidget: (
-      <p style={{ margin: `${u(6)}px 0 0`, fontSize: sp(13), color: '#999999' }}>{SERVICE_HOURS}</p>
+      <p style={{ margin: `${u(6)}px 0 0`, fontSize: sp(13), color: Palette.secondary }}>{SERVICE_HOURS}</p>
     ),
     right: CustomerServiceMessages.copy,
     fRight: () => {
@@ -154,7 +155,7 @@ function Row({ icon, label, action }: { icon: string; label: string; action?: ()
       }}
     >
       <img src={icon} alt="" style={{ width: u(22), height: u(22), flex: 'none' }} />
-      <span style={{ flex: 1, fontSize: sp(16), color: '#333333' }}>{label}</span>
+      <span style={{ flex: 1, fontSize: sp(16), color: Palette.text }}>{label}</span>
       <img
         src="assets/images/me_icon_next.png"
         alt=""
@@ -226,7 +227,7 @@ export function MinePage() {
   return (
     <div
       className="mine-page"
-      style={{ position: 'relative', height: '100%', background: '#F5F6F8', overflow: 'hidden' }}
+      style={{ position: 'relative', height: '100%', background: Palette.background, overflow: 'hidden' }}
     >
       <img
         src="assets/images/me_image_bg.png"

@@ -8,12 +8,7 @@ import { numberValue } from '../../utils/json/json_value';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import type { PayProvider } from '../../provider/pay_provider';
 import { logFailure } from '../../utils/net/errors';
-
-export const ACCENT = '#3D7EFF';
-export const TEXT = '#333333';
-export const GREY = '#999999';
-export const LINE = '#EEEEEE';
-export const RED = '#FA6060';
+import { Palette } from '../../utils/widget/palette';
 
 /** An amount in its shortest decimal form (9.9, a whole 30 without decimals); 0 when absent. */
 export function amountText(v: JsonNumber | null | undefined): string {
@@ -31,16 +26,16 @@ export function tileStyle(selected: boolean): CSSProperties {
     padding: u(15),
     marginBottom: u(10),
     borderRadius: u(8),
-    border: `1px solid ${selected ? ACCENT : LINE}`,
+    border: `1px solid ${selected ? Palette.accent : Palette.line}`,
     background: selected ? 'rgba(61, 126, 255, 0.1)' : '#fff',
     textAlign: 'left',
-    color: TEXT,
+    color: Palette.text,
   };
 }
 
 export function SectionHeading({ children }: { children: ReactNode }) {
   return (
-    <h2 style={{ margin: `${u(20)}px 0 ${u(12)}px`, fontSize: sp(16), fontWeight: 500, color: TEXT }}>
+    <h2 style={{ margin: `${u(20)}px 0 ${u(12)}px`, fontSize: sp(16), fontWeight: 500, color: Palette.text }}>
       {children}
     </h2>
   );
@@ -49,7 +44,10 @@ export function SectionHeading({ children }: { children: ReactNode }) {
 /** A message in the place of a list that has nothing to show. */
 export function ListNotice({ children }: { children: ReactNode }) {
   return (
-    <p role="note" style={{ margin: `${u(10)}px 0`, textAlign: 'center', fontSize: sp(14), color: GREY }}>
+    <p
+      role="note"
+      style={{ margin: `${u(10)}px 0`, textAlign: 'center', fontSize: sp(14), color: Palette.secondary }}
+    >
       {children}
     </p>
   );
@@ -98,7 +96,7 @@ export function PackagePageFrame({
         {titleAction}
       </div>
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
-      <div style={{ flex: 'none', padding: `${u(10)}px ${u(15)}px`, borderTop: `1px solid ${LINE}` }}>
+      <div style={{ flex: 'none', padding: `${u(10)}px ${u(15)}px`, borderTop: `1px solid ${Palette.line}` }}>
         <button
           type="button"
           className="buy-button"
@@ -108,7 +106,7 @@ export function PackagePageFrame({
             height: u(48),
             borderRadius: u(24),
             border: 'none',
-            background: ACCENT,
+            background: Palette.accent,
             color: '#fff',
             fontSize: sp(16),
           }}

@@ -3,7 +3,8 @@ import type { RechargeInfo } from '../../model/account/recharge_info';
 import { useHolder } from '../../platform/toolkit/holders';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { PayProvider } from '../../provider/pay_provider';
-import { amountText, GREY, LINE, TEXT } from './package_widgets';
+import { amountText } from './package_widgets';
+import { Palette } from '../../utils/widget/palette';
 import { RecordListPage } from './record_list';
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -17,8 +18,8 @@ function Row({ label, value }: { label: string; value: string }) {
         fontSize: sp(14),
       }}
     >
-      <span style={{ color: GREY }}>{label}</span>
-      <span className="record-value" style={{ color: TEXT }}>
+      <span style={{ color: Palette.secondary }}>{label}</span>
+      <span className="record-value" style={{ color: Palette.text }}>
         {value}
       </span>
     </div>
@@ -34,7 +35,7 @@ function RechargeCard({ record }: { record: RechargeInfo }) {
         overflow: 'hidden',
         padding: `${u(16)}px ${u(15)}px ${u(15)}px`,
         borderRadius: u(10),
-        border: `1px solid ${LINE}`,
+        border: `1px solid ${Palette.line}`,
         background: '#fff',
       }}
     >
@@ -43,7 +44,9 @@ function RechargeCard({ record }: { record: RechargeInfo }) {
         alt=""
         style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: u(4) }}
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: u(6), fontSize: sp(15), color: TEXT }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: u(6), fontSize: sp(15), color: Palette.text }}
+      >
         <img src="assets/images/icon_success.png" alt="" style={{ width: u(18), height: u(18) }} />
         <span>成功</span>
       </div>

@@ -11,13 +11,10 @@ import { PayProvider } from '../../provider/pay_provider';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { PayTypeRows } from '../../utils/widget/price_dialog';
 import {
-  ACCENT,
   amountText,
-  GREY,
   ListNotice,
   PackagePageFrame,
   packagesNotice,
-  RED,
   SectionHeading,
   tileStyle,
   usePriceLists,
@@ -25,6 +22,7 @@ import {
 import { PaymentTexts, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
 import { logFailure } from '../../utils/net/errors';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 /** Whether a package sells below its list price (absent prices count as 0). */
 export function isDiscounted(item: VipItemInfo): boolean {
@@ -51,7 +49,7 @@ function WordTile({ item, selected, onTap }: { item: VipItemInfo; selected: bool
       <span className="word-count" style={{ fontSize: sp(18), fontWeight: 500 }}>
         {`${item.word ?? 0}字`}
       </span>
-      <span className="word-price" style={{ fontSize: sp(15), color: RED }}>
+      <span className="word-price" style={{ fontSize: sp(15), color: Palette.red }}>
         {`¥${amountText(item.price)}`}
       </span>
       {isDiscounted(item) && (
@@ -80,7 +78,7 @@ function BalanceCard({ balance, onTap }: { balance: number; onTap: () => void })
         padding: u(18),
         border: 'none',
         borderRadius: u(10),
-        backgroundColor: ACCENT,
+        backgroundColor: Palette.accent,
         backgroundImage: 'url(assets/images/image_recharge.png)',
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -143,7 +141,7 @@ export function RechargePage({ backPage }: { backPage: string | null }) {
         border: 'none',
         background: 'transparent',
         fontSize: sp(14),
-        color: '#333333',
+        color: Palette.text,
       }}
     >
       充值记录
@@ -174,7 +172,7 @@ export function RechargePage({ backPage }: { backPage: string | null }) {
         </div>
         <SectionHeading>支付方式</SectionHeading>
         <PayTypeRows holder={pay} />
-        <p style={{ margin: `${u(15)}px 0 0`, fontSize: sp(12), color: GREY }}>
+        <p style={{ margin: `${u(15)}px 0 0`, fontSize: sp(12), color: Palette.secondary }}>
           注：充值完成后，可分多次使用，请放心充值
         </p>
       </div>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { WindowedList } from '../common/windowed_list';
+import { Palette } from '../../utils/widget/palette';
 
 export function RecordListPage<T extends object>({
   className,
@@ -36,7 +37,7 @@ export function RecordListPage<T extends object>({
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
-        background: '#F5F6F8',
+        background: Palette.background,
         padding:
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
@@ -55,7 +56,7 @@ export function RecordListPage<T extends object>({
           }}
         >
           <img src={emptyImage} alt="" style={{ width: u(160) }} />
-          <p style={{ margin: `${u(12)}px 0 0`, fontSize: sp(14), color: '#999999' }}>{emptyText}</p>
+          <p style={{ margin: `${u(12)}px 0 0`, fontSize: sp(14), color: Palette.secondary }}>{emptyText}</p>
         </div>
       ) : (
         <WindowedList

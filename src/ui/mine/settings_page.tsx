@@ -12,6 +12,7 @@ import { UserInfoProvider } from '../../provider/user_info_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 export const SettingsMessages = {
   cancelWarning: '注销账号将删除所有账户信息\n请谨慎操作哦！',
@@ -35,7 +36,7 @@ function Row({ label, action }: { label: string; action?: () => void }) {
         textAlign: 'left',
       }}
     >
-      <span style={{ flex: 1, fontSize: sp(16), color: '#333333' }}>{label}</span>
+      <span style={{ flex: 1, fontSize: sp(16), color: Palette.text }}>{label}</span>
       <img src="assets/images/me_icon_more.png" alt="" style={{ width: u(16), height: u(16) }} />
     </button>
   );
@@ -103,7 +104,7 @@ export function SettingsPage() {
               borderRadius: u(24),
               border: 'none',
               background: '#F2F3F5',
-              color: '#333333',
+              color: Palette.text,
               fontSize: sp(16),
             }}
           >

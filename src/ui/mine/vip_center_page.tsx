@@ -11,9 +11,7 @@ import { UserInfoProvider } from '../../provider/user_info_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { PayTypeRows } from '../../utils/widget/price_dialog';
 import {
-  ACCENT,
   amountText,
-  GREY,
   ListNotice,
   PackagePageFrame,
   packagesNotice,
@@ -23,6 +21,7 @@ import {
 } from './package_widgets';
 import { PaymentTexts, returnPageOf, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
 import { logFailure } from '../../utils/net/errors';
+import { Palette } from '../../utils/widget/palette';
 
 export const VIP_BADGES = [
   'assets/images/vip_silver.png',
@@ -73,7 +72,7 @@ function VipTile({
         <span className="vip-title" style={{ fontSize: sp(16), fontWeight: 500 }}>
           {item.title ?? ''}
         </span>
-        <span style={{ fontSize: sp(12), color: GREY }}>{`文档翻译${item.word ?? 0}字`}</span>
+        <span style={{ fontSize: sp(12), color: Palette.secondary }}>{`文档翻译${item.word ?? 0}字`}</span>
       </span>
       <span
         className="vip-price"
@@ -81,8 +80,8 @@ function VipTile({
           flex: 'none',
           padding: `${u(6)}px ${u(10)}px`,
           borderRadius: u(6),
-          background: selected ? ACCENT : '#F5F6F8',
-          color: selected ? '#fff' : ACCENT,
+          background: selected ? Palette.accent : Palette.background,
+          color: selected ? '#fff' : Palette.accent,
           fontSize: sp(18),
           fontWeight: 500,
         }}

@@ -3,11 +3,10 @@ import type { WordInfo } from '../../model/account/word_info';
 import { useHolder } from '../../platform/toolkit/holders';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { PayProvider } from '../../provider/pay_provider';
-import { GREY, LINE, TEXT } from './package_widgets';
 import { RecordListPage } from './record_list';
+import { Palette } from '../../utils/widget/palette';
 
 export const CREDIT_GREEN = '#0BC1A2';
-export const DEBIT_RED = '#FA6060';
 
 /** The signed count of a record: sign_type "1" is a credit, anything else (none too) a debit. */
 export function signedCount(record: WordInfo): { text: string; credit: boolean } {
@@ -25,16 +24,16 @@ function LedgerRow({ record }: { record: WordInfo }) {
         alignItems: 'center',
         padding: `${u(14)}px ${u(15)}px`,
         background: '#fff',
-        borderBottom: `1px solid ${LINE}`,
+        borderBottom: `1px solid ${Palette.line}`,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), color: TEXT }}>{record.title ?? ''}</div>
-        <div style={{ marginTop: u(4), fontSize: sp(12), color: GREY }}>{record.time ?? ''}</div>
+        <div style={{ fontSize: sp(15), color: Palette.text }}>{record.title ?? ''}</div>
+        <div style={{ marginTop: u(4), fontSize: sp(12), color: Palette.secondary }}>{record.time ?? ''}</div>
       </div>
       <span
         className="word-count"
-        style={{ fontSize: sp(16), fontWeight: 500, color: count.credit ? CREDIT_GREEN : DEBIT_RED }}
+        style={{ fontSize: sp(16), fontWeight: 500, color: count.credit ? CREDIT_GREEN : Palette.red }}
       >
         {count.text}
       </span>

@@ -11,6 +11,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from '../../utils/widget/palette';
 
 /** Which side the picker sets. */
 export const SelectLanguageType = {
@@ -43,8 +44,6 @@ export const LanguageRowActions = {
     holder.exchangeLanguage();
   },
 };
-
-const ACCENT = '#3D7EFF';
 
 export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
   const holder = useHolder(TextTranslateProvider);
@@ -84,7 +83,7 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
           margin: `${u(15)}px 0 0 ${u(15)}px`,
           fontSize: sp(12),
           fontWeight: 500,
-          color: '#333333',
+          color: Palette.text,
         }}
       >
         常用语言
@@ -108,8 +107,8 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
                 height: u(50),
                 borderRadius: u(5),
                 border: 'none',
-                background: selected ? ACCENT : '#F5F5F5',
-                color: selected ? '#fff' : '#333333',
+                background: selected ? Palette.accent : Palette.fill,
+                color: selected ? '#fff' : Palette.text,
                 fontSize: sp(14),
               }}
             >
@@ -130,7 +129,7 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
         }}
       >
         {languages.map((language, i) => (
-          <li key={`${language.lang_id}-${i}`} style={{ borderBottom: '1px solid #EEEEEE' }}>
+          <li key={`${language.lang_id}-${i}`} style={{ borderBottom: `1px solid ${Palette.line}` }}>
             <button
               type="button"
               className="language-row"
@@ -142,7 +141,7 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
                 background: 'transparent',
                 textAlign: 'left',
                 fontSize: sp(14),
-                color: '#333333',
+                color: Palette.text,
               }}
             >
               {language.ch ?? ''}

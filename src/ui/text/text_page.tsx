@@ -11,6 +11,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { LanguageRowActions } from './select_language_page';
+import { Palette } from '../../utils/widget/palette';
 
 const cardStyle: CSSProperties = {
   position: 'relative',
@@ -27,7 +28,7 @@ const cardHeaderStyle: CSSProperties = {
   height: u(24),
   fontSize: sp(15),
   fontWeight: 500,
-  color: '#333333',
+  color: Palette.text,
 };
 
 const fieldStyle: CSSProperties = {
@@ -42,7 +43,7 @@ const fieldStyle: CSSProperties = {
   background: 'transparent',
   fontSize: sp(15),
   lineHeight: 1.5,
-  color: '#333333',
+  color: Palette.text,
   fontFamily: 'inherit',
 };
 
@@ -324,7 +325,9 @@ export function TextPage() {
           justifyContent: 'center',
         }}
       >
-        <h2 style={{ margin: 0, fontSize: sp(14), fontWeight: 400, color: '#999999' }}>- 翻译记录 -</h2>
+        <h2 style={{ margin: 0, fontSize: sp(14), fontWeight: 400, color: Palette.secondary }}>
+          - 翻译记录 -
+        </h2>
         {history.length > 0 && (
           <button
             type="button"
@@ -336,7 +339,7 @@ export function TextPage() {
               border: 'none',
               background: 'transparent',
               fontSize: sp(13),
-              color: '#3D7EFF',
+              color: Palette.accent,
             }}
           >
             清空记录
@@ -363,8 +366,8 @@ export function TextPage() {
               lineHeight: 1.5,
             }}
           >
-            <span style={{ color: '#333333' }}>{`${entry.source}\n\n`}</span>
-            <span style={{ color: '#666666' }}>{`${entry.translation}\n`}</span>
+            <span style={{ color: Palette.text }}>{`${entry.source}\n\n`}</span>
+            <span style={{ color: Palette.muted }}>{`${entry.translation}\n`}</span>
           </p>
         ))}
       </div>

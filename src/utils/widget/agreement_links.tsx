@@ -4,8 +4,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../config/navigator_key';
 import { u } from '../../platform/toolkit/screen_util';
-import { KitColors } from './popup';
 import { RouteNames } from '../../config/route_names';
+import { Palette } from './palette';
 
 /** Opens an agreement page above the popup, which stays open beneath it. */
 export function openAgreementPage(url: string): void {
@@ -27,7 +27,7 @@ export function AgreementLink({ url, children }: { url: string; children: ReactN
         border: 'none',
         background: 'none',
         font: 'inherit',
-        color: KitColors.accent,
+        color: Palette.accent,
       }}
     >
       {children}

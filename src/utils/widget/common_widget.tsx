@@ -1,5 +1,6 @@
 import { useBuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
+import { Palette } from './palette';
 
 function CommonBar({ title }: { title: string }) {
   const { navigator } = useBuildContext();
@@ -34,7 +35,7 @@ function CommonBar({ title }: { title: string }) {
       >
         <img src="assets/images/back.png" alt="" style={{ width: u(28), height: u(28) }} />
       </button>
-      <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 500, color: '#333333' }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 500, color: Palette.text }}>{title}</h1>
     </header>
   );
 }

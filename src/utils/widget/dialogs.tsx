@@ -4,7 +4,6 @@ import type { ShareType } from '../../model/other/share_model';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import {
-  KitColors,
   OutlinedButton,
   PopupCards,
   PrimaryButton,
@@ -22,6 +21,7 @@ import type { ImageTranslateScanProvider } from '../../provider/image_translate_
 import { PayProvider } from '../../provider/pay_provider';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import type { UserInfoProvider } from '../../provider/user_info_provider';
+import { Palette } from './palette';
 
 export type { PopupHandle, PopupCallback };
 
@@ -89,7 +89,7 @@ export class Dialogs {
                 margin: `${u(14)}px 0 0`,
                 textAlign: 'center',
                 fontSize: sp(15),
-                color: KitColors.text,
+                color: Palette.text,
                 lineHeight: 1.5,
                 whiteSpace: 'pre-line',
               }}
@@ -129,9 +129,9 @@ export class Dialogs {
               height: u(54),
               border: 'none',
               background: 'transparent',
-              borderTop: i > 0 ? `1px solid ${KitColors.line}` : 'none',
+              borderTop: i > 0 ? `1px solid ${Palette.line}` : 'none',
               fontSize: sp(16),
-              color: KitColors.text,
+              color: Palette.text,
             }}
           >
             {title}
@@ -161,19 +161,19 @@ export class Dialogs {
               textAlign: 'center',
               fontSize: sp(18),
               fontWeight: 500,
-              color: KitColors.text,
+              color: Palette.text,
             }}
           >
             {title}
           </h2>
           <div
             style={{
-              background: '#F5F6F8',
+              background: Palette.background,
               borderRadius: u(8),
               margin: `${u(16)}px 0`,
               padding: u(12),
               fontSize: sp(16),
-              color: KitColors.text,
+              color: Palette.text,
               lineHeight: 1.8,
               wordBreak: 'break-all',
             }}

@@ -8,10 +8,11 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import type { ImageTranslateScanProvider } from '../../provider/image_translate_scan_provider';
 import type { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { LanguageRowActions } from '../../ui/text/select_language_page';
-import { KitColors, PopupCards, type PopupHandle } from './popup';
+import { PopupCards, type PopupHandle } from './popup';
 import { PopupTitles } from './dialogs';
+import { Palette } from './palette';
 
-export const SOURCE_COLOUR = '#3D7EFF';
+export const SOURCE_COLOUR = Palette.accent;
 export const TARGET_COLOUR = '#FF6171';
 
 type Side = 'original' | 'translation';
@@ -115,7 +116,7 @@ export function LanguagePairContent({
           textAlign: 'center',
           fontSize: sp(18),
           fontWeight: 500,
-          color: KitColors.text,
+          color: Palette.text,
         }}
       >
         {PopupTitles.languagePair}
@@ -152,9 +153,9 @@ export function LanguagePairContent({
         style={{
           height: u(48),
           borderRadius: u(24),
-          border: `1px solid ${KitColors.accent}`,
+          border: `1px solid ${Palette.accent}`,
           background: '#fff',
-          color: KitColors.accent,
+          color: Palette.accent,
           fontSize: sp(16),
         }}
       >

@@ -5,6 +5,7 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CommonWidget } from './common_widget';
+import { Palette } from './palette';
 
 function Frame({ title, children }: { title: string | null; children: ReactNode }) {
   return (
@@ -38,7 +39,7 @@ class LoadFailure extends Component<
         <button
           type="button"
           onClick={this.props.onRetry}
-          style={{ border: 'none', background: 'transparent', fontSize: sp(14), color: '#999999' }}
+          style={{ border: 'none', background: 'transparent', fontSize: sp(14), color: Palette.secondary }}
         >
           页面加载失败，点击重试
         </button>

@@ -4,7 +4,8 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
 import type { UserInfoProvider } from '../../provider/user_info_provider';
 import { CheckMark, PrivacyPolicyLink, UserAgreementLink } from './agreement_links';
-import { KitColors, PopupCards, type PopupHandle } from './popup';
+import { PopupCards, type PopupHandle } from './popup';
+import { Palette } from './palette';
 
 export const AGREEMENT_NEEDED = '请阅读并同意《用户协议》和《隐私政策》';
 
@@ -36,7 +37,7 @@ export function LoginContent({ handle, holder }: { handle: PopupHandle; holder: 
           textAlign: 'center',
           fontSize: sp(18),
           fontWeight: 500,
-          color: KitColors.text,
+          color: Palette.text,
         }}
       >
         请选择登录方式
@@ -58,7 +59,7 @@ export function LoginContent({ handle, holder }: { handle: PopupHandle; holder: 
           alignSelf: 'center',
           width: u(14),
           height: u(2),
-          background: KitColors.line,
+          background: Palette.line,
           margin: `${u(12)}px 0`,
         }}
       />
@@ -67,8 +68,8 @@ export function LoginContent({ handle, holder }: { handle: PopupHandle; holder: 
         onClick={() => login('qq')}
         style={{
           ...buttonBase,
-          border: `1px solid ${KitColors.accent}`,
-          color: KitColors.accent,
+          border: `1px solid ${Palette.accent}`,
+          color: Palette.accent,
           background: '#fff',
         }}
       >

@@ -9,14 +9,7 @@ import {
   type NavigatorState,
 } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
-
-export const KitColors = {
-  text: '#333333',
-  secondary: '#999999',
-  line: '#EEEEEE',
-  card: '#FFFFFF',
-  accent: '#3D7EFF',
-} as const;
+import { Palette } from './palette';
 
 /** An open popup: whoever holds it may close it; closing a closed popup does nothing. */
 export class PopupHandle {
@@ -93,7 +86,7 @@ export function runButton(handle: PopupHandle, callback: PopupCallback | null | 
 }
 
 export const cardStyle: CSSProperties = {
-  background: KitColors.card,
+  background: Palette.card,
   borderRadius: u(12),
   margin: `0 ${u(10)}px`,
   padding: `${u(20)}px ${u(16)}px`,
@@ -130,7 +123,7 @@ export function PopupCards({
             height: u(50),
             justifyContent: 'center',
             border: 'none',
-            color: KitColors.secondary,
+            color: Palette.secondary,
             fontSize: sp(16),
           }}
         >
@@ -159,7 +152,7 @@ export function PrimaryButton({
         height: u(44),
         borderRadius: u(22),
         border: 'none',
-        background: KitColors.accent,
+        background: Palette.accent,
         color: '#fff',
         fontSize: sp(15),
         ...style,
@@ -179,9 +172,9 @@ export function OutlinedButton({ children, onClick }: { children: ReactNode; onC
         flex: 1,
         height: u(44),
         borderRadius: u(22),
-        border: `1px solid ${KitColors.line}`,
+        border: `1px solid ${Palette.line}`,
         background: '#fff',
-        color: KitColors.secondary,
+        color: Palette.secondary,
         fontSize: sp(15),
       }}
     >

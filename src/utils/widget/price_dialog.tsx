@@ -6,17 +6,9 @@ import { numberText } from '../../model/json_read';
 import type { Price } from '../../model/other/price';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { PayProvider, PayTypes } from '../../provider/pay_provider';
-import {
-  KitColors,
-  PopupCards,
-  PrimaryButton,
-  runButton,
-  type PopupCallback,
-  type PopupHandle,
-} from './popup';
+import { PopupCards, PrimaryButton, runButton, type PopupCallback, type PopupHandle } from './popup';
 import { PopupTitles } from './dialogs';
-
-export const PRICE_RED = '#FA6060';
+import { Palette } from './palette';
 
 export interface PriceDialogOptions {
   /** The left button's callback (the flows buy the quoted characters once). */
@@ -72,7 +64,7 @@ export function PayTypeRow({
         height: u(56),
         padding: 0,
         border: 'none',
-        borderBottom: `1px solid ${KitColors.line}`,
+        borderBottom: `1px solid ${Palette.line}`,
         background: 'transparent',
         textAlign: 'left',
       }}
@@ -82,7 +74,7 @@ export function PayTypeRow({
         alt=""
         style={{ width: u(30), height: u(30) }}
       />
-      <span style={{ flex: 1, fontSize: sp(15), fontWeight: 500, color: KitColors.text }}>
+      <span style={{ flex: 1, fontSize: sp(15), fontWeight: 500, color: Palette.text }}>
         {alipay ? '支付宝' : '微信支付'}
       </span>
       <img
@@ -149,14 +141,14 @@ export function PriceContent({
             textAlign: 'center',
             fontSize: sp(15),
             lineHeight: 1.5,
-            color: KitColors.text,
+            color: Palette.text,
             whiteSpace: 'pre-wrap',
           }}
         >
           {'您上传的文档共 '}
-          <span style={{ ...emphasis, color: KitColors.accent }}>{` ${price.file_word ?? 0} `}</span>
+          <span style={{ ...emphasis, color: Palette.accent }}>{` ${price.file_word ?? 0} `}</span>
           {'字\n查看译文需充值'}
-          <span style={{ ...emphasis, color: PRICE_RED }}>{` ¥${numberText(price.price ?? 0)} `}</span>
+          <span style={{ ...emphasis, color: Palette.red }}>{` ¥${numberText(price.price ?? 0)} `}</span>
         </p>
         {holder && (
           <div style={{ marginTop: u(10) }}>
@@ -169,8 +161,8 @@ export function PriceContent({
               onClick={() => runButton(handle, fLeft)}
               style={{
                 background: '#fff',
-                border: `1px solid ${KitColors.accent}`,
-                color: KitColors.accent,
+                border: `1px solid ${Palette.accent}`,
+                color: Palette.accent,
               }}
             >
               {left}

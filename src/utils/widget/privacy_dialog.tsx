@@ -5,7 +5,8 @@ import { Global, PrefKeys } from '../../config/global';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CheckMark, PrivacyPolicyLink, UserAgreementLink } from './agreement_links';
-import { KitColors, OutlinedButton, PopupCards, PrimaryButton, showPopup, type PopupHandle } from './popup';
+import { OutlinedButton, PopupCards, PrimaryButton, showPopup, type PopupHandle } from './popup';
+import { Palette } from './palette';
 
 /** Records consent: the flag for this run, the preference for good (not waited for). */
 function giveConsent(): void {
@@ -21,7 +22,7 @@ function PrivacyContent({ handle }: { handle: PopupHandle }) {
       <img src="assets/images/tk_icon_safe.png" alt="" style={{ width: u(50), height: u(50) }} />
       <p
         className="privacy-notice"
-        style={{ margin: `${u(14)}px 0 0`, fontSize: sp(15), color: KitColors.secondary, lineHeight: 1.6 }}
+        style={{ margin: `${u(14)}px 0 0`, fontSize: sp(15), color: Palette.secondary, lineHeight: 1.6 }}
       >
         尊敬的用户您好，欢迎使用Orvanta！我们非常重视您的个人隐私和个人信息保护，所以在您使用前，请认真阅读
         <UserAgreementLink />和<PrivacyPolicyLink />

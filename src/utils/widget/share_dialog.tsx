@@ -5,8 +5,9 @@ import { ShareChannel, ShareType } from '../../model/other/share_model';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { UtilProvider } from '../../provider/util_provider';
-import { KitColors, PopupCards, type PopupHandle } from './popup';
+import { PopupCards, type PopupHandle } from './popup';
 import { PopupTitles } from './dialogs';
+import { Palette } from './palette';
 
 export const SHARE_TARGETS: readonly { label: string; icon: string; channel: ShareChannel }[] = [
   { label: '微信好友', icon: 'assets/images/icon_weix.png', channel: ShareChannel.wx },
@@ -34,9 +35,7 @@ export function ShareContent({
   };
   return (
     <PopupCards handle={handle} needCancel style={{ alignItems: 'stretch' }}>
-      <h2
-        style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 500, color: KitColors.text }}
-      >
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 500, color: Palette.text }}>
         {PopupTitles.share}
       </h2>
       <div style={{ display: 'flex', marginTop: u(20) }}>
@@ -57,7 +56,7 @@ export function ShareContent({
             }}
           >
             <img src={t.icon} alt="" style={{ width: u(50), height: u(50) }} />
-            <span style={{ fontSize: sp(15), color: '#666666' }}>{t.label}</span>
+            <span style={{ fontSize: sp(15), color: Palette.muted }}>{t.label}</span>
           </button>
         ))}
       </div>

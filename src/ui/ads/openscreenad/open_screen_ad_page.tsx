@@ -17,6 +17,7 @@ import { DEFAULT_APP_NAME, displayNameOf } from '../../../provider/util_provider
 import type { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdManager } from '../../../utils/manager/ad_manager';
 import { describe, SplashStartup, type SplashView } from './splash_startup';
+import { Palette } from '../../../utils/widget/palette';
 
 export {
   AD_DECISION_WAIT_MS,
@@ -163,10 +164,13 @@ function SplashContent({ appName }: { appName: string | null }) {
       >
         <img src="assets/images/ic_launcher.png" alt="" style={{ width: u(55), height: u(55) }} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: u(4) }}>
-          <span className="splash-app-name" style={{ fontSize: sp(20), fontWeight: 600, color: '#3D7EFF' }}>
+          <span
+            className="splash-app-name"
+            style={{ fontSize: sp(20), fontWeight: 600, color: Palette.accent }}
+          >
             {appName ?? DEFAULT_APP_NAME}
           </span>
-          <span style={{ fontSize: sp(13), color: '#999999' }}>{SLOGAN}</span>
+          <span style={{ fontSize: sp(13), color: Palette.secondary }}>{SLOGAN}</span>
         </div>
       </div>
     </div>
