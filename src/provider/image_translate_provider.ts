@@ -9,6 +9,7 @@ import { GalleryPicker, type ImageFile } from '../platform/picker/gallery_picker
 import { Toast } from '../platform/toolkit/toast';
 import { StateHolder } from './state_holder';
 import { RouteNames } from '../config/route_names';
+import { logFailure } from '../utils/net/errors';
 
 export const PhotoMessages = {
   cameraAndStorageRefused: '请授权读写文件权限及相机权限',
@@ -80,7 +81,7 @@ export class ImageTranslateProvider extends StateHolder {
       await controller.takePicture(path);
     } catch (e) {
       // A second tap while a capture runs, or a camera that went away: nothing taken.
-      console.log(`拍照失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('拍照失败')(e);
       return;
     }
     this.taken.push(path);
@@ -99,7 +100,7 @@ export class ImageTranslateProvider extends StateHolder {
     try {
       picked = await this.imagePicker.pickImage({ source: 'gallery', imageQuality: GALLERY_IMAGE_QUALITY });
     } catch (e) {
-      console.log(`选择图片失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('选择图片失败')(e);
       return;
     }
     if (!picked) return;
@@ -114,7 +115,7 @@ export class ImageTranslateProvider extends StateHolder {
     try {
       if (controller) await controller.setFlashMode(on ? 'torch' : 'off');
     } catch (e) {
-      console.log(`闪光灯切换失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('闪光灯切换失败')(e);
       return;
     }
     this.isFlashOn = on;

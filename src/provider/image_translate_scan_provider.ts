@@ -8,7 +8,7 @@ import { TranslateService } from '../model/net/translate_service';
 import { Price } from '../model/other/price';
 import { ReplyCode } from '../model/response_model';
 import { Toast } from '../platform/toolkit/toast';
-import { isRequestError } from '../utils/net/errors';
+import { isRequestError, logFailure } from '../utils/net/errors';
 import { isJsonMap, textOf, type JsonMap, type JsonValue } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
 import { offerPriceQuote } from './price_offer';
@@ -82,7 +82,7 @@ export class ImageTranslateScanProvider extends StateHolder {
       result = await TranslateService.scanImage(bytes);
     } catch (e) {
       failure = isRequestError(e) ? ScanMessages.networkFailed : ScanMessages.recognitionFailed;
-      console.log(`文字识别失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('文字识别失败')(e);
     } finally {
       this.animationController?.stop();
     }

@@ -19,6 +19,7 @@ import { Toast } from '../platform/toolkit/toast';
 import type { JsonMap } from '../utils/json/json_value';
 import { WeChatManager, type PayHandler } from '../utils/manager/wechat_manager';
 import { StateHolder } from './state_holder';
+import { logFailure } from '../utils/net/errors';
 
 /** The ways to pay a user can choose. */
 export const PayTypes = {
@@ -38,10 +39,6 @@ function wirePayType(payType: string): PayType | null {
   if (payType === PayTypes.alipay) return 'ali';
   if (payType === PayTypes.wechat) return 'wx';
   return null;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class PayProvider extends StateHolder {
@@ -184,7 +181,7 @@ export class PayProvider extends StateHolder {
       WeChatManager.pay(reply, callback);
     } catch (e) {
       // The order's fields are not named here: they include its signature.
-      console.log(`微信支付订单无法使用=====>${errorText(e)}`);
+      logFailure('微信支付订单无法使用')(e);
       Toast.show(PayMessages.orderUnusable);
     }
   }

@@ -13,12 +13,13 @@ import { JsonMap, textOf } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { StateHolder } from './state_holder';
+import { logFailure } from '../utils/net/errors';
 
 /** A balance that could not be loaded, when the request road has not said why. */
 export const BALANCE_FAILED = '余额加载失败，请检查网络后重试';
 
 function logLoginFailure(e: unknown): void {
-  console.log(`自动登录失败=====>${e instanceof Error ? e.message : String(e)}`);
+  logFailure('自动登录失败')(e);
 }
 
 /** The documents holder as this holder uses it: it stands above this one, so it is looked up by name. */

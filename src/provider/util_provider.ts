@@ -20,6 +20,7 @@ import { WeChatManager } from '../utils/manager/wechat_manager';
 import { Dialogs } from '../utils/widget/dialogs';
 import { AdManager } from '../utils/manager/ad_manager';
 import { StateHolder } from './state_holder';
+import { logFailure } from '../utils/net/errors';
 
 /** The name the app goes by while the package information names none. */
 export const DEFAULT_APP_NAME = 'Orvanta';
@@ -40,10 +41,6 @@ export const VersionMessages = {
 
 const GIFT_TYPES: readonly string[] = ['7DAYS', 'VIDEO'];
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The app's display name from the package information, when the platform gives one. */
 export function displayNameOf(info: PackageInfo): string | null {
   return info.appName !== '' ? info.appName : null;
@@ -54,7 +51,7 @@ export async function appDisplayName(): Promise<string> {
   try {
     return displayNameOf(await PackageInfoFacility.fromPlatform()) ?? DEFAULT_APP_NAME;
   } catch (e) {
-    console.log(`读取应用信息失败=====>${describe(e)}`);
+    logFailure('读取应用信息失败')(e);
     return DEFAULT_APP_NAME;
   }
 }
@@ -110,7 +107,7 @@ export class UtilProvider extends StateHolder {
     try {
       rewarded = await AdManager.showVideoAd();
     } catch (e) {
-      console.log(`激励视频播放失败=====>${describe(e)}`);
+      logFailure('激励视频播放失败')(e);
       rewarded = null;
     } finally {
       this.videoShowing = false;

@@ -11,6 +11,7 @@ import { JsonMap, isJsonMap, parseJson } from '../../utils/json/json_value';
 import { base64Decode, utf8Decode } from '../../utils/net/codec';
 import { Crypto } from '../../utils/net/crypto';
 import { NetworkException, RequestError, StatusException } from '../../utils/net/errors';
+import { errorText } from '../../platform/toolkit/error_text';
 import { createTransferClient } from '../../utils/net/dio_utils';
 import { replyMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
@@ -132,7 +133,7 @@ export class DownloadService {
         },
       });
     } catch (e) {
-      throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
+      throw new RequestError(new NetworkException(errorText(e)));
     }
 
     const bytes = bodyBytes(response);

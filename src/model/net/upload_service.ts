@@ -10,6 +10,7 @@ import { makeParams } from '../../utils/net/params';
 import { asMap } from '../json_read';
 import { ReplyCode } from '../response_model';
 import { logReply } from './service_call';
+import { logFailure } from '../../utils/net/errors';
 
 /** A file given by the path the platform's file system reads. */
 export interface UploadFileObject {
@@ -78,7 +79,7 @@ export class UploadService {
     try {
       for (const f of files) parts.push(await toPart(f));
     } catch (e) {
-      console.log(`文件读取失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('文件读取失败')(e);
       Toast.show('文件读取失败');
       return null;
     }

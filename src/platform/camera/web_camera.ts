@@ -15,6 +15,7 @@ import {
   type FlashMode,
   type ResolutionPreset,
 } from './camera_types';
+import { errorText } from '../toolkit/error_text';
 
 /** The JPEG quality of a captured still picture. */
 export const CAPTURE_JPEG_QUALITY = 95;
@@ -39,7 +40,7 @@ export function lensDirectionOf(label: string): CameraLensDirection {
 export function cameraExceptionOf(error: unknown): CameraException {
   if (error instanceof CameraException) return error;
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : null;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
@@ -175,7 +176,7 @@ export class WebCameraController implements CameraController {
     try {
       await this.applyTorch(mode === 'torch');
     } catch (e) {
-      throw new CameraException('torchNotSupported', e instanceof Error ? e.message : String(e));
+      throw new CameraException('torchNotSupported', errorText(e));
     }
   }
 

@@ -11,6 +11,7 @@ import { AppConfig } from '../../config/app_config';
 import { SheetButton, SheetButtons, SheetLines, showSheet, useCountdown } from '../sdk/sdk_sheet';
 import { standInControl } from '../sdk/stand_in_control';
 import { MissingPluginException, webChannelHost, type ChannelValue } from './method_channel';
+import { errorText } from '../toolkit/error_text';
 
 export type AdViewAction = 'onAdClicked' | 'onAdSkip' | 'onAdTimeOver';
 
@@ -60,7 +61,7 @@ async function report(viewId: number, actionType: AdViewAction): Promise<void> {
   try {
     await webChannelHost.callApp(splashAdChannel(viewId), 'TTAdViewActions', { actionType });
   } catch (e) {
-    console.log(`广告视图回报失败=====>${e instanceof Error ? e.message : String(e)}`);
+    console.log(`广告视图回报失败=====>${errorText(e)}`);
   }
 }
 

@@ -24,6 +24,7 @@ import {
   type Size,
 } from './gallery_math';
 import { loadImage, type LoadProgress } from './image_cache';
+import { errorText } from '../toolkit/error_text';
 
 /** Movement in screen pixels before a touch counts as a drag rather than a tap. */
 const TOUCH_SLOP = 8;
@@ -129,7 +130,7 @@ function GalleryPage({
     done.then(
       (src) => alive && setLoad({ state: 'loaded', src }),
       (e: unknown) => {
-        console.log(`图片加载失败=====>${address} ${e instanceof Error ? e.message : String(e)}`);
+        console.log(`图片加载失败=====>${address} ${errorText(e)}`);
         if (alive) setLoad({ state: 'failed' });
       },
     );

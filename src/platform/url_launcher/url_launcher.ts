@@ -6,6 +6,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { errorText } from '../toolkit/error_text';
 
 export interface UrlLauncherFacility {
   /** Whether the link can be opened here. */
@@ -67,7 +68,7 @@ interface BrowserPlugin {
 }
 
 function logLaunchFailure(e: unknown): false {
-  console.log(`打开链接失败=====>${e instanceof Error ? e.message : String(e)}`);
+  console.log(`打开链接失败=====>${errorText(e)}`);
   return false;
 }
 

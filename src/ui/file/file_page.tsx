@@ -17,6 +17,7 @@ import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
 import { TabHeader } from '../common/tab_header';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 export const GIFT_ICON = 'assets/images/tk_icon_gift.png';
 export const REWARD_FAILED = '领取奖励失败，请稍后重试';
@@ -69,7 +70,7 @@ export const FilePageActions = {
     try {
       reply = await util.showVideoAd();
     } catch (e) {
-      console.log(`领取签到奖励失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('领取签到奖励失败')(e);
       Toast.show(REWARD_FAILED);
       return;
     }

@@ -11,6 +11,7 @@ import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 export const GuidePcMessages = {
   copied: '已复制到剪切板',
@@ -24,7 +25,7 @@ export const GuidePcActions = {
     try {
       await Clipboard.setText(AppConfig.productSiteUrl);
     } catch (e) {
-      console.log(`复制网址失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('复制网址失败')(e);
       Toast.show(GuidePcMessages.copyFailed);
       return;
     }
@@ -41,7 +42,7 @@ export const GuidePcActions = {
       ]);
       granted = Permissions.isGranted(storage) && Permissions.isGranted(camera);
     } catch (e) {
-      console.log(`申请权限失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('申请权限失败')(e);
       granted = false;
     }
     if (!granted) {

@@ -31,6 +31,7 @@ import {
 } from './crop_area';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 export const MAX_ZOOM = 8;
 /** The space between the frame's limits and the editor's edges, in design units. */
@@ -188,7 +189,7 @@ export function CropEditor({ file, ref }: { file: ImageFile | null; ref?: Ref<Cr
       setAspect(image.naturalWidth / image.naturalHeight);
       setPicture({ url, width: image.naturalWidth, height: image.naturalHeight });
     })().catch((e: unknown) => {
-      console.log(`图片读取失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('图片读取失败')(e);
       if (alive) setPicture('failed');
     });
     return () => {
@@ -485,7 +486,7 @@ export function ImageCropPage({ file }: { file: ImageFile | null }) {
         outputFormat: { format: 'jpeg', quality: CROP_JPEG_QUALITY },
       });
     } catch (e) {
-      console.log(`图片裁剪失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('图片裁剪失败')(e);
       return;
     }
     if (!jpeg || jpeg.length === 0) return;

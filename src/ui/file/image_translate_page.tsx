@@ -8,6 +8,7 @@ import { HolderScope, useHolderSelector, useReadHolder } from '../../platform/to
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { ImageTranslateProvider } from '../../provider/image_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import { logFailure } from '../../utils/net/errors';
 
 export const CAMERA_ERROR_TEXT = '摄像头错误';
 
@@ -23,10 +24,6 @@ export async function initCamera(): Promise<CameraController | null> {
     throw e;
   }
   return controller;
-}
-
-function report(what: string) {
-  return (e: unknown) => console.log(`${what}=====>${e instanceof Error ? e.message : String(e)}`);
 }
 
 /** The preview area: the live picture once the camera is open, else the placeholder. */
@@ -64,7 +61,7 @@ function TorchButton() {
       type="button"
       aria-label="闪光灯"
       aria-pressed={isFlashOn}
-      onClick={() => void provider.changeFlashState().catch(report('闪光灯切换失败'))}
+      onClick={() => void provider.changeFlashState().catch(logFailure('闪光灯切换失败'))}
       style={{
         position: 'absolute',
         right: 0,
@@ -93,7 +90,7 @@ function BottomStrip() {
       <button
         type="button"
         aria-label="从相册选择"
-        onClick={() => void provider.selectImage().catch(report('选择图片失败'))}
+        onClick={() => void provider.selectImage().catch(logFailure('选择图片失败'))}
         style={{
           position: 'absolute',
           left: u(65),
@@ -113,7 +110,7 @@ function BottomStrip() {
       <button
         type="button"
         aria-label="拍照"
-        onClick={() => void provider.takePicture().catch(report('拍照失败'))}
+        onClick={() => void provider.takePicture().catch(logFailure('拍照失败'))}
         style={{
           position: 'absolute',
           left: '50%',
@@ -143,7 +140,7 @@ export function ImageTranslatePage() {
       if (!controller) return;
       if (alive) provider.init(controller);
       else void controller.dispose();
-    }, report('摄像头初始化失败'));
+    }, logFailure('摄像头初始化失败'));
     return () => {
       alive = false;
       provider.dispose();

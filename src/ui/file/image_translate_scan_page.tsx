@@ -15,6 +15,7 @@ import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 /** How far the scan line travels in one cycle, in design units, and how long a cycle takes. */
 export const SCAN_LINE_TRAVEL = 443;
@@ -103,10 +104,6 @@ export class FrameAnimation implements ScanAnimation {
   }
 }
 
-function report(what: string) {
-  return (e: unknown) => console.log(`${what}=====>${e instanceof Error ? e.message : String(e)}`);
-}
-
 function useObjectUrl(bytes: Uint8Array, type: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -191,7 +188,7 @@ function ScanBody({ imageBytes, animation }: { imageBytes: Uint8Array; animation
     Clipboard.setText(fieldText).then(
       () => Toast.show(ScanPageMessages.copied),
       (e: unknown) => {
-        report('复制失败')(e);
+        logFailure('复制失败')(e);
         Toast.show(ScanPageMessages.copyFailed);
       },
     );
@@ -209,7 +206,7 @@ function ScanBody({ imageBytes, animation }: { imageBytes: Uint8Array; animation
     UmengEventManager.onEvent(UmengEvents.share);
     if (fieldText === '') return;
     Share.shareText(fieldText).catch((e: unknown) => {
-      report('分享失败')(e);
+      logFailure('分享失败')(e);
       Toast.show(ScanPageMessages.shareFailed);
     });
   };
@@ -321,7 +318,7 @@ export function ImageTranslateScanPage({ imageBytes }: { imageBytes: Uint8Array 
     provider.open();
     animation.attach();
     provider.init(animation);
-    provider.scan(imageBytes).catch(report('文字识别失败'));
+    provider.scan(imageBytes).catch(logFailure('文字识别失败'));
     return () => {
       provider.close();
       animation.detach();

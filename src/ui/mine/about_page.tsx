@@ -6,6 +6,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { DEFAULT_APP_NAME, displayNameOf } from '../../provider/util_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 interface AboutInfo {
   appName: string;
@@ -23,12 +24,9 @@ export function AboutPage() {
 
   useEffect(() => {
     let shown = true;
-    getVersion().then(
-      (read) => {
-        if (shown) setInfo(read);
-      },
-      (e: unknown) => console.log(`读取应用信息失败=====>${e instanceof Error ? e.message : String(e)}`),
-    );
+    getVersion().then((read) => {
+      if (shown) setInfo(read);
+    }, logFailure('读取应用信息失败'));
     return () => {
       shown = false;
     };

@@ -13,6 +13,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 export const FeedbackMessages = {
   empty: '请填写反馈内容',
@@ -96,9 +97,7 @@ function FeedbackBody() {
   const [contact, setContact] = useState('');
 
   const pick = (replaceFile?: ImageFile) =>
-    void provider
-      .selectImage({ replaceFile })
-      .catch((e: unknown) => console.log(`选择图片失败=====>${e instanceof Error ? e.message : String(e)}`));
+    void provider.selectImage({ replaceFile }).catch(logFailure('选择图片失败'));
 
   const submit = async () => {
     if (message === '') {
@@ -110,7 +109,7 @@ function FeedbackBody() {
     try {
       result = await provider.suggestion(message, { contact });
     } catch (e) {
-      console.log(`反馈失败=====>${e instanceof Error ? e.message : String(e)}`);
+      logFailure('反馈失败')(e);
     } finally {
       if (busy) {
         busy.close(context);

@@ -79,7 +79,7 @@ function showCustomerServiceNumber(qq: string = AppConfig.customerServiceQq): Po
       Clipboard.setText(qq).then(
         () => Toast.show(CustomerServiceMessages.copied),
         (e: unknown) => {
-          console.log(`复制客服QQ失败=====>${e instanceof Error ? e.message : String(e)}`);
+          logFailure('复制客服QQ失败')(e);
           Toast.show(CustomerServiceMessages.copyFailed);
         },
       );
@@ -99,7 +99,7 @@ export function showCustomerServiceDialog(context: BuildContext | null): PopupHa
     UrlLauncher.canLaunch(link)
       .then((can) => (can ? UrlLauncher.launch(link) : false))
       .catch((e: unknown) => {
-        console.log(`打开客服会话失败=====>${e instanceof Error ? e.message : String(e)}`);
+        logFailure('打开客服会话失败')(e);
         return false;
       })
       .then((opened) => {

@@ -12,6 +12,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
+import { logFailure } from '../../utils/net/errors';
 
 export const QR_LOGIN_DONE = '操作成功';
 export const QR_LOGIN_QUESTION = '确认登录电脑端？';
@@ -56,7 +57,7 @@ export function QrcodeLoginPage() {
           if (page?.isActive) nav.removeRoute(page);
         },
         (e: unknown) => {
-          console.log(`扫码登录失败=====>${e instanceof Error ? e.message : String(e)}`);
+          logFailure('扫码登录失败')(e);
           controller.resume();
         },
       );

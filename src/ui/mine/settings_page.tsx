@@ -13,6 +13,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { logFailure } from '../../utils/net/errors';
 
 export const SettingsMessages = {
   cancelWarning: '注销账号将删除所有账户信息\n请谨慎操作哦！',
@@ -63,7 +64,7 @@ export function SettingsPage() {
           if (!answered) Toast.show(SettingsMessages.logoutFailed);
         },
         (e: unknown) => {
-          console.log(`退出登录失败=====>${e instanceof Error ? e.message : String(e)}`);
+          logFailure('退出登录失败')(e);
           Toast.show(SettingsMessages.logoutFailed);
         },
       )

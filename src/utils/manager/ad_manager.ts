@@ -13,6 +13,7 @@ import {
   type JsonMap,
 } from '../../utils/json/json_value';
 import { AdEntity, AppSetGeneralConfig } from './ad_entity';
+import { logFailure } from '../net/errors';
 
 /** The report actions. */
 export const AdAction = {
@@ -26,10 +27,6 @@ export const NO_VIDEO_SLOT_WAIT_MS = 3000;
 
 const SPLASH_WIDTH = '1242';
 const SPLASH_HEIGHT = '1863';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Fills a width or height that is absent or "0" with its default, in the entry itself. */
 function defaultSize(entry: JsonMap, key: 'width' | 'height', value: string): void {
@@ -68,7 +65,7 @@ export class AdManager {
     try {
       text = await getAdList();
     } catch (e) {
-      console.log(`获取广告失败=====>${describe(e)}`);
+      logFailure('获取广告失败')(e);
     }
     AdManager._formatAdInfo(text, callback);
     void AdManager._getActiveAdConfig();
@@ -81,7 +78,7 @@ export class AdManager {
       const data = parseJsonObject(text).get('data');
       return isJsonMap(data) ? AppSetGeneralConfig.fromJson(data) : null;
     } catch (e) {
-      console.log(`读取激活广告策略失败=====>${describe(e)}`);
+      logFailure('读取激活广告策略失败')(e);
       return null;
     }
   }
@@ -94,7 +91,7 @@ export class AdManager {
     try {
       AdManager.sort(text);
     } catch (e) {
-      console.log(`广告列表无法读取=====>${describe(e)}`);
+      logFailure('广告列表无法读取')(e);
     }
     callback();
   }
@@ -118,7 +115,7 @@ export class AdManager {
       try {
         if (AdManager.sortEntry(entry)) openSeen = true;
       } catch (e) {
-        console.log(`跳过无法读取的广告=====>${describe(e)}`);
+        logFailure('跳过无法读取的广告')(e);
       }
     }
     if (!openSeen) void Global.instance.preferences?.setString(PrefKeys.openScreenAd, '');
@@ -191,6 +188,6 @@ export class AdManager {
 
   /** Starts the report of an advertising event without waiting; a failure is only printed. */
   static uploadAdInfo(aid: string, action: string): void {
-    uploadAdInfoUtil(aid, action).catch((e: unknown) => console.log(`提交广告信息失败=====>${describe(e)}`));
+    uploadAdInfoUtil(aid, action).catch(logFailure('提交广告信息失败'));
   }
 }

@@ -6,13 +6,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { AlipaySdk, type AlipayPayResult } from '../../platform/sdk/alipay';
 import { Toast } from '../../platform/toolkit/toast';
 import { PAY_FAILURE, PAY_SUCCESS, type PayHandler } from './wechat_manager';
+import { logFailure } from '../net/errors';
 
 /** The result status of a paid order. */
 const PAID = 9000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The result status as an integer; NaN when it is not a decimal text. */
 function statusOf(result: AlipayPayResult): number {
@@ -37,7 +34,7 @@ export class AliManager {
       if (this.cancelled) void handle.remove();
       else this._paySubscription = handle;
     });
-    taken.catch((e: unknown) => console.log(`支付宝初始化失败=====>${errorText(e)}`));
+    taken.catch(logFailure('支付宝初始化失败'));
     this.subscribed = taken;
   }
 
@@ -51,7 +48,7 @@ export class AliManager {
     this.subscribed
       .then(() => AlipaySdk.pay(orderText, true))
       .catch((e: unknown) => {
-        console.log(`支付宝支付失败=====>${errorText(e)}`);
+        logFailure('支付宝支付失败')(e);
         if (this._payCallback !== pending) return;
         this._payCallback = null;
         Toast.show(PAY_FAILURE);

@@ -26,6 +26,8 @@ import {
   type ShareHandler,
 } from './wechat_manager';
 import { SdkResponses } from './sdk_responses';
+import { logFailure } from '../net/errors';
+import { errorText } from '../../platform/toolkit/error_text';
 
 const LOGIN_SCOPE = ['get_simple_userinfo'] as const;
 
@@ -34,10 +36,6 @@ const FRIEND_SCENE = 0;
 
 interface Pending<H> {
   handler: H;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function present(v: string | null | undefined): v is string {
@@ -80,7 +78,7 @@ export class QQManager {
       await QQManager.responses.subscribe();
       QQManager._isInstalled = await QQSdk.isInstalled();
     } catch (e) {
-      console.log(`QQ初始化失败=====>${errorText(e)}`);
+      logFailure('QQ初始化失败')(e);
     }
   }
 
@@ -171,7 +169,7 @@ export class QQManager {
     try {
       info = await QQSdk.getUserInfo(AppConfig.qqAppId, openid, accessToken);
     } catch (e) {
-      console.log(`获取QQ信息失败=====>${errorText(e)}`);
+      logFailure('获取QQ信息失败')(e);
       info = null;
     }
     if (!info || info.ret !== 0) {
@@ -188,7 +186,7 @@ export class QQManager {
       user = await AccountService.login('qq', openid, info.figureurl_qq_1, info.nickname);
     } catch (e) {
       // A reply without a user: the request pipeline has shown any message of the server.
-      console.log(`QQ绑定失败=====>${errorText(e)}`);
+      logFailure('QQ绑定失败')(e);
       handler(false);
       return;
     }
@@ -203,7 +201,7 @@ export class QQManager {
       QQManager.loginFailed(handler);
       return;
     }
-    holder.loginAuto(user).catch((e: unknown) => console.log(`自动登录失败=====>${errorText(e)}`));
+    holder.loginAuto(user).catch(logFailure('自动登录失败'));
     Toast.show(BIND_SUCCESS);
     handler(true);
   }

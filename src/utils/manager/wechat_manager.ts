@@ -27,6 +27,8 @@ import { Toast } from '../../platform/toolkit/toast';
 import { whileBusy } from '../widget/normal_progress';
 import { JsonMap, JsonTypeError, parseJsonObject, type JsonValue } from '../json/json_value';
 import { SdkResponses } from './sdk_responses';
+import { logFailure } from '../net/errors';
+import { errorText } from '../../platform/toolkit/error_text';
 
 /** Gets true when the WeChat identity was bound to the account and made the current user. */
 export type LoginHandler = (success: boolean) => void;
@@ -67,10 +69,6 @@ interface PendingLogin {
 /** One operation's place in its slot; the object, not the handler, tells two operations apart. */
 interface Pending<H> {
   handler: H;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** 16 random bytes from the platform's cryptographic generator, as lowercase hexadecimal. */
@@ -132,7 +130,7 @@ export class WeChatManager {
       await WeChatManager.responses.subscribe();
       WeChatManager._isInstalled = await WeChatSdk.isInstalled();
     } catch (e) {
-      console.log(`微信初始化失败=====>${errorText(e)}`);
+      logFailure('微信初始化失败')(e);
     }
   }
 
@@ -262,7 +260,7 @@ export class WeChatManager {
       const tokenReply = await getWechatToken(code);
       profile = tokenReply === null ? null : await WeChatManager._getUserInfo(tokenReply);
     } catch (e) {
-      console.log(`微信登录失败=====>${errorText(e)}`);
+      logFailure('微信登录失败')(e);
       profile = null;
     }
     if (!profile) {
@@ -295,7 +293,7 @@ export class WeChatManager {
       );
     } catch (e) {
       // A reply without a user: the request pipeline has shown any message of the server.
-      console.log(`微信绑定失败=====>${errorText(e)}`);
+      logFailure('微信绑定失败')(e);
       handler(false);
       return;
     }
@@ -309,7 +307,7 @@ export class WeChatManager {
       WeChatManager.loginFailed(handler);
       return;
     }
-    holder.loginAuto(user).catch((e: unknown) => console.log(`自动登录失败=====>${errorText(e)}`));
+    holder.loginAuto(user).catch(logFailure('自动登录失败'));
     Toast.show(BIND_SUCCESS);
     handler(true);
   }

@@ -1,4 +1,5 @@
 // The one failure family of the request road.
+import { errorText } from '../../platform/toolkit/error_text';
 
 export class StatusException extends Error {
   constructor(
@@ -77,5 +78,5 @@ export function logRequestFailure(text: string, e: RequestError): void {
 
 /** A handler for a failure nobody awaits: writes "text=====>" and the failure's message. */
 export function logFailure(text: string): (e: unknown) => void {
-  return (e: unknown) => console.log(`${text}=====>${e instanceof Error ? e.message : String(e)}`);
+  return (e: unknown) => console.log(`${text}=====>${errorText(e)}`);
 }

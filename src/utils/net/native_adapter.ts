@@ -18,6 +18,7 @@ import axios, {
 } from 'axios';
 import { NativeHttp, type NativeHttpOptions } from '../../platform/http/native_http';
 import { base64Decode, base64Encode, utf8Encode } from './codec';
+import { errorText } from '../../platform/toolkit/error_text';
 
 /** The plugin's two limits for one call. */
 export interface NativeLimits {
@@ -134,7 +135,7 @@ export const nativeAdapter: AxiosAdapter = async (config) => {
     answer = await Promise.race([NativeHttp.request(options), aborted(config)]);
   } catch (e) {
     if (e instanceof CanceledError) throw e;
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     throw new AxiosError(message || 'the native request failed', AxiosError.ERR_NETWORK, config);
   }
   const response: AxiosResponse = {

@@ -6,6 +6,7 @@ import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CommonWidget } from './common_widget';
 import { Palette } from './palette';
+import { logFailure } from '../net/errors';
 
 function Frame({ title, children }: { title: string | null; children: ReactNode }) {
   return (
@@ -29,7 +30,7 @@ class LoadFailure extends Component<
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(`页面加载失败=====>${error instanceof Error ? error.message : String(error)}`);
+    logFailure('页面加载失败')(error);
   }
 
   override render(): ReactNode {
@@ -117,12 +118,7 @@ export function lazyPage<P extends object>(
   }
   const page = Object.assign(LazyPage, {
     preload: (): Promise<void> =>
-      loaded
-        ? Promise.resolve()
-        : fetchPage().then(
-            () => undefined,
-            (e: unknown) => console.log(`页面预加载失败=====>${e instanceof Error ? e.message : String(e)}`),
-          ),
+      loaded ? Promise.resolve() : fetchPage().then(() => undefined, logFailure('页面预加载失败')),
   });
   if (prefetch) prefetched.push(page as LazyPageComponent<never>);
   return page;

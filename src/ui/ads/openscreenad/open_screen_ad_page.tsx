@@ -16,8 +16,9 @@ import { UserInfoProvider } from '../../../provider/user_info_provider';
 import { DEFAULT_APP_NAME, displayNameOf } from '../../../provider/util_provider';
 import type { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdManager } from '../../../utils/manager/ad_manager';
-import { describe, SplashStartup, type SplashView } from './splash_startup';
+import { SplashStartup, type SplashView } from './splash_startup';
 import { Palette } from '../../../utils/widget/palette';
+import { logFailure } from '../../../utils/net/errors';
 
 export {
   AD_DECISION_WAIT_MS,
@@ -92,7 +93,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       .then((info) => {
         if (startup.isMounted) setAppName(displayNameOf(info));
       })
-      .catch((e: unknown) => console.log(`读取应用信息失败=====>${describe(e)}`));
+      .catch(logFailure('读取应用信息失败'));
   }, [startup]);
 
   // The start-up runs when the page first sees a user-state holder (its first build); Global.init

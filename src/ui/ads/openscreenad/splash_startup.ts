@@ -20,7 +20,7 @@ import { ScreenUtil } from '../../../platform/toolkit/screen_util';
 import { TextTranslateProvider } from '../../../provider/text_translate_provider';
 import type { UserInfoProvider } from '../../../provider/user_info_provider';
 import { UtilProvider } from '../../../provider/util_provider';
-import { RequestError, StatusException } from '../../../utils/net/errors';
+import { logFailure, RequestError, StatusException } from '../../../utils/net/errors';
 import { Dialogs } from '../../../utils/widget/dialogs';
 import type { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdAction, AdManager } from '../../../utils/manager/ad_manager';
@@ -51,10 +51,6 @@ function isNetworkFailure(e: unknown): boolean {
     e instanceof RequestError ||
     e instanceof StatusException
   );
-}
-
-export function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function isMap(v: ChannelValue): v is { [key: string]: ChannelValue } {
@@ -176,13 +172,13 @@ export class SplashStartup {
         this.globalReady = true;
       }
       const util = registry.lookup(UtilProvider);
-      util?.getGiftConfigList().catch((e: unknown) => console.log(`获取活动策略失败=====>${describe(e)}`));
+      util?.getGiftConfigList().catch(logFailure('获取活动策略失败'));
       const text = registry.lookup(TextTranslateProvider);
       if (!text) throw new Error('no TextTranslateProvider is declared');
       await text.restoreFromGlobal();
       if (text.textLanguages === null) throw new LanguageListUnavailableError();
     } catch (e) {
-      console.log(`启动失败=====>${describe(e)}`);
+      logFailure('启动失败')(e);
       if (this.mounted) {
         Dialogs.showOperatorDialog(context, 'assets/images/tk_icon_service.png', {
           content: isNetworkFailure(e) ? NETWORK_ERROR : LOCAL_DATA_ERROR,
