@@ -9,7 +9,7 @@ import { Price } from '../model/other/price';
 import { ReplyCode } from '../model/response_model';
 import { Toast } from '../platform/toolkit/toast';
 import { isRequestError, logFailure } from '../utils/net/errors';
-import { isJsonMap, textOf, type JsonMap, type JsonValue } from '../utils/json/json_value';
+import { firstTextIn, isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
 import { offerPriceQuote } from './price_offer';
 import { StateHolder } from './state_holder';
@@ -26,14 +26,6 @@ export const ScanMessages = {
   networkFailed: '文字识别失败，请检查网络后重试',
   recognitionFailed: '文字识别失败，请重新拍摄',
 } as const;
-
-/** The first element of "texts" in a reply's data, when it is a text. */
-function firstText(data: JsonValue | undefined): string | null {
-  if (!isJsonMap(data)) return null;
-  const texts = data.get('texts');
-  if (!Array.isArray(texts) || texts.length === 0) return null;
-  return typeof texts[0] === 'string' ? texts[0] : null;
-}
 
 export class ImageTranslateScanProvider extends StateHolder {
   animationController: ScanAnimation | null = null;
@@ -121,7 +113,7 @@ export class ImageTranslateScanProvider extends StateHolder {
     if (this.closed || !reply || reply.size === 0) return;
     const code = textOf(reply.get('code'));
     if (code === ReplyCode.success) {
-      const translation = firstText(reply.get('data'));
+      const translation = firstTextIn(reply.get('data'), 'texts');
       if (translation === null) return;
       this.scanResultTranslate = translation;
       this.isEdit = false;

@@ -8,7 +8,7 @@ import { TranslateService } from '../model/net/translate_service';
 import { ReplyCode } from '../model/response_model';
 import type { TextLanguage } from '../model/translate/text_language';
 import { TextTranslateHistory } from '../model/translate/text_translate_history';
-import { isJsonMap, textOf, writeJson, type JsonMap, type JsonValue } from '../utils/json/json_value';
+import { firstTextIn, textOf, writeJson, type JsonMap } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
 import { Toast } from '../platform/toolkit/toast';
 import { StateHolder } from './state_holder';
@@ -62,15 +62,6 @@ function idOf(language: TextLanguage): string {
 function parseId(id: string): number | null {
   const t = id.trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
-
-/** The first element of `texts` in a reply's data, when it is a text. */
-function firstText(data: JsonValue | undefined): string | null {
-  if (!isJsonMap(data)) return null;
-  const texts = data.get('texts');
-  if (!Array.isArray(texts) || texts.length === 0) return null;
-  const first = texts[0];
-  return typeof first === 'string' ? first : null;
 }
 
 export class TextTranslateProvider extends StateHolder {
@@ -319,7 +310,7 @@ export class TextTranslateProvider extends StateHolder {
     }
     if (!reply) return sayOnce(TextTranslateMessages.networkFailed);
     const refused = textOf(reply.get('code')) !== ReplyCode.success;
-    const result = refused ? null : firstText(reply.get('data'));
+    const result = refused ? null : firstTextIn(reply.get('data'), 'texts');
     if (result === null) {
       // The request road does not show every refusal's message (a price quote, a lost login).
       const msg = reply.get('msg');

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { AppConfig } from '../../config/app_config';
 import { SheetButton, SheetButtons, SheetLines, showSheet, useCountdown } from '../sdk/sdk_sheet';
 import { standInControl } from '../sdk/stand_in_control';
-import { MissingPluginException, webChannelHost, type ChannelValue } from './method_channel';
+import { isChannelMap, MissingPluginException, webChannelHost, type ChannelValue } from './method_channel';
 import { errorText } from '../toolkit/error_text';
 
 export type AdViewAction = 'onAdClicked' | 'onAdSkip' | 'onAdTimeOver';
@@ -41,13 +41,9 @@ export function splashAdChannel(viewId: number): string {
   return `${AppConfig.adViewPrefix}/TTAdView_${viewId}`;
 }
 
-function isMap(v: ChannelValue | undefined): v is { [key: string]: ChannelValue } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
 /** The creation parameters as a splash view takes them, or null when they are not such. */
 export function readSplashParams(params: ChannelValue): SplashAdParams | null {
-  if (!isMap(params) || params.type !== 'splashAd') return null;
+  if (!isChannelMap(params) || params.type !== 'splashAd') return null;
   const { codeId, width, height } = params;
   if (typeof codeId !== 'string') return null;
   if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0)) return null;
@@ -240,7 +236,7 @@ export function installAdHost(): void {
   webChannelHost.answer(VIDEO_AD_CHANNEL, (method, args) => {
     if (method !== 'incentiveVideo') throw new MissingPluginException(VIDEO_AD_CHANNEL, method);
     if (
-      !isMap(args) ||
+      !isChannelMap(args) ||
       (args.codeId !== undefined && args.codeId !== null && typeof args.codeId !== 'string')
     ) {
       throw new Error('incentiveVideo takes {"codeId": text}');

@@ -6,6 +6,11 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 export type ChannelValue =
   null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
 
+/** A channel value that is a map of names to values. */
+export function isChannelMap(v: ChannelValue | undefined): v is { [key: string]: ChannelValue } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+}
+
 export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue;
 
 /** Raised when nothing answers a channel or a method ("not implemented" on the other side). */

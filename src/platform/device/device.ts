@@ -2,7 +2,7 @@
 // platform" unless the app runs inside a phone shell.
 import { Capacitor } from '@capacitor/core';
 import { Device as CapDevice } from '@capacitor/device';
-import { MethodChannel, type ChannelValue } from '../channel/method_channel';
+import { isChannelMap, MethodChannel, type ChannelValue } from '../channel/method_channel';
 import { errorText } from '../toolkit/error_text';
 
 export type PlatformKind = 'android' | 'ios' | 'other';
@@ -43,8 +43,7 @@ export const BUILD_INFO_METHOD = 'getBuildInfo';
 const bridgeChannel = new MethodChannel('AndroidBridgeChannel');
 
 function textIn(answer: ChannelValue, key: string): string | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Uint8Array)
-    return null;
+  if (!isChannelMap(answer)) return null;
   const v = answer[key];
   return typeof v === 'string' && v !== '' ? v : null;
 }

@@ -74,6 +74,15 @@ export function textOf(v: JsonValue | undefined): string {
   return writeJson(v);
 }
 
+/** The first element of the list under `key` in a reply's data, when the data is a map and it is a text. */
+export function firstTextIn(data: JsonValue | undefined, key: string): string | null {
+  if (!isJsonMap(data)) return null;
+  const list = data.get(key);
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const first = list[0];
+  return typeof first === 'string' ? first : null;
+}
+
 // ---------------------------------------------------------------- reader
 
 /** Longer number texts are refused (no reply carries one; a bigint of millions of digits is slow to read). */

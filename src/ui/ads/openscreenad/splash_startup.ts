@@ -11,7 +11,7 @@ import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
-  type ChannelValue,
+  isChannelMap,
 } from '../../../platform/channel';
 import { splashAdChannel } from '../../../platform/channel/ad_host';
 import type { HolderRegistry } from '../../../platform/toolkit/holders';
@@ -51,10 +51,6 @@ function isNetworkFailure(e: unknown): boolean {
     e instanceof RequestError ||
     e instanceof StatusException
   );
-}
-
-function isMap(v: ChannelValue): v is { [key: string]: ChannelValue } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
 }
 
 /** Global.init started before the splash page's first build, with the holder it was given. */
@@ -216,7 +212,7 @@ export class SplashStartup {
     this.channel = channel;
     channel.setMethodCallHandler((method, args) => {
       if (method !== 'TTAdViewActions') throw new MissingPluginException(name, method);
-      const action = isMap(args) ? args.actionType : null;
+      const action = isChannelMap(args) ? args.actionType : null;
       console.log(`ssss ${String(action ?? null)}}`);
       if (typeof action !== 'string' || action === '') {
         throw new PlatformException('error', '失败', 'content is null');
