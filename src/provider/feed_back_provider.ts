@@ -4,6 +4,7 @@ import { postFeedback } from '../model/net/account_service';
 import { isSuccess } from '../model/net/service_call';
 import { FileSystem } from '../platform/fs/fs';
 import { Permissions } from '../platform/permissions/permissions';
+import { errorText } from '../platform/toolkit/error_text';
 import { GalleryPicker, type ImageFile, type ImagePickerFacility } from '../platform/picker/gallery_picker';
 import { Toast } from '../platform/toolkit/toast';
 import { shownMessage } from '../utils/net/normal_interceptor';
@@ -65,7 +66,7 @@ export class FeedBackProvider extends StateHolder {
     try {
       this.previews.set(picked, new Blob([(await FileSystem.readFile(picked.path)) as BlobPart]));
     } catch (e) {
-      console.log(`读取图片失败=====>${e instanceof Error ? e.message : String(e)}`);
+      console.log(`读取图片失败=====>${errorText(e)}`);
     }
     const at = replaceFile ? this.images.indexOf(replaceFile) : -1;
     this.images =

@@ -4,6 +4,7 @@
 // browser, the phone's own store in a shell), in the order they were made. An integer stays exact
 // however large (ids beyond ±2^53 are bigints, written digit for digit); small ones are numbers.
 import { Preferences } from '@capacitor/preferences';
+import { errorText } from '../toolkit/error_text';
 import { JsonMap, parseJson, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
 
 type Stored =
@@ -151,7 +152,7 @@ export class SharedPreferences {
    * that it reads as absent from now on and at the next start.
    */
   discardUnreadable(key: string, reason?: unknown): void {
-    const why = reason === undefined ? '' : ` ${reason instanceof Error ? reason.message : String(reason)}`;
+    const why = reason === undefined ? '' : ` ${errorText(reason)}`;
     console.log(`设置项无法读取，已删除=====>${key}${why}`);
     void this.remove(key);
   }

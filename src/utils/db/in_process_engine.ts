@@ -2,6 +2,7 @@
 // the app, and directly in Node tests.
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { errorText } from '../../platform/toolkit/error_text';
 import {
   UnreadableDatabaseError,
   type SqlArg,
@@ -57,7 +58,7 @@ export class InProcessSqlEngine implements SqlEngine {
       verdict = db.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
     } catch (e) {
       db.close();
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       if (UNREADABLE.test(message)) throw new UnreadableDatabaseError(message);
       throw e;
     }

@@ -3,6 +3,7 @@
 // written back to its file behind every write, one save after another, so the next start finds it
 // while no read ever waits for a save.
 import { FileSystem, joinPath } from '../../platform/fs/fs';
+import { errorText } from '../../platform/toolkit/error_text';
 import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
 import { UnreadableDatabaseError, type SqlArg, type SqlCell, type SqlEngine } from './sql_engine';
 import { WorkerSqlEngine } from './worker_engine';
@@ -35,10 +36,6 @@ function fromSql(v: SqlCell): JsonValue {
   if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
   if (typeof v === 'number') return Number.isInteger(v) ? v : new JsonReal(v);
   return Array.from(v);
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface WhereClause {
@@ -137,7 +134,7 @@ export class AppDatabase {
       try {
         await this.saveOnce(await this.engine.export());
       } catch (e) {
-        console.log(`保存数据库失败=====>${describe(e)}`);
+        console.log(`保存数据库失败=====>${errorText(e)}`);
       }
     }
   }
@@ -185,7 +182,7 @@ async function startEngine(): Promise<SqlEngine> {
     try {
       return new WorkerSqlEngine(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' }));
     } catch (e) {
-      console.log(`数据库线程无法启动，改在本线程运行=====>${describe(e)}`);
+      console.log(`数据库线程无法启动，改在本线程运行=====>${errorText(e)}`);
     }
   }
   const { InProcessSqlEngine } = await import('./in_process_engine');
