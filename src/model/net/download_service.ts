@@ -6,14 +6,13 @@ import type { AxiosProgressEvent, AxiosResponse } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { FileSystem, isInside, joinPath } from '../../platform/fs/fs';
 import { DOCUMENT_EXTENSIONS } from '../translate/document_types';
-import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, isJsonMap, parseJson } from '../../utils/json/json_value';
 import { base64Decode, utf8Decode } from '../../utils/net/codec';
 import { Crypto } from '../../utils/net/crypto';
 import { NetworkException, RequestError, StatusException } from '../../utils/net/errors';
 import { errorText } from '../../platform/toolkit/error_text';
 import { createTransferClient } from '../../utils/net/dio_utils';
-import { replyMessage } from '../../utils/net/normal_interceptor';
+import { replyMessage, showMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
 
 const FALLBACK_NAME = 'download';
@@ -100,11 +99,6 @@ function bodyBytes(response: AxiosResponse): Uint8Array {
 }
 
 /** Shows the server's message of a refusal, if it has one; whether one was shown. */
-function showMessage(msg: string | null): boolean {
-  if (msg) Toast.show(msg);
-  return !!msg;
-}
-
 export class DownloadService {
   /**
    * GETs path with the sealed parameters as the query "APIDATA" and saves the body to savePath.

@@ -47,6 +47,12 @@ function requestErrorText(e: unknown): string {
   return e.message || e.code || cause;
 }
 
+/** The body of an unsealed call that answers with a text; anything else raises. */
+export function replyText(data: unknown): string {
+  if (typeof data !== 'string') throw new TypeError('the reply body is not a text');
+  return data;
+}
+
 /**
  * Runs a call that does not pass through the sealed road (version, advertising and WeChat web
  * calls): an HTTP client error becomes null after one failure line; anything else reaches the caller.

@@ -19,7 +19,15 @@ import {
 import { asMap, readInt, readText } from '../json_read';
 import { GiftConfigInfo } from '../other/gift_config_info';
 import { UpdateInfo } from '../other/update_info';
-import { dataMapOf, logReply, plainCall, postSealed, readDataList, readOrAbsent } from './service_call';
+import {
+  dataMapOf,
+  logReply,
+  plainCall,
+  postSealed,
+  readDataList,
+  readOrAbsent,
+  replyText,
+} from './service_call';
 
 // ---------------------------------------------------------------- sealed calls
 
@@ -66,11 +74,6 @@ function plainClient(baseURL: string): AxiosInstance {
     timeout: PLAIN_CONNECT_TIMEOUT_MS,
     headers: { 'content-type': JSON_CONTENT_TYPE },
   });
-}
-
-function replyText(data: unknown): string {
-  if (typeof data !== 'string') throw new TypeError('the reply body is not a text');
-  return data;
 }
 
 async function channelForAds(): Promise<string> {

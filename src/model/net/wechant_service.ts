@@ -5,15 +5,10 @@ import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { createPlainClient } from '../../utils/net/dio_utils';
 import { JsonMap, parseJsonObject, writeJson } from '../../utils/json/json_value';
-import { plainCall } from './service_call';
+import { plainCall, replyText } from './service_call';
 
 function wechatClient(): AxiosInstance {
   return createPlainClient(AppConfig.wechatApiBaseUrl);
-}
-
-function replyText(data: unknown): string {
-  if (typeof data !== 'string') throw new TypeError('the reply body is not a text');
-  return data;
 }
 
 /** Exchanges the authorisation code; the reply text (with "access_token" and "openid"), or null. Nothing is logged on success. */

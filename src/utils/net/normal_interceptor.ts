@@ -58,7 +58,8 @@ export function shownMessage(reply: JsonMap): string | null {
 }
 
 /** Shows the server's message unless it has none; whether one was shown. */
-function showMessage(msg: JsonValue | undefined): boolean {
+/** Shows the text form of a server's message unless it is null or empty; whether it showed one. */
+export function showMessage(msg: JsonValue | undefined): boolean {
   const text = replyMessage(msg);
   if (text !== null) Toast.show(text);
   return text !== null;
