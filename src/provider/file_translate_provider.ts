@@ -11,6 +11,7 @@ import type { FileTranslateHistory } from '../model/translate/file_translate_his
 import { Permissions } from '../platform/permissions/permissions';
 import { DocumentPicker } from '../platform/picker/document_picker';
 import { Toast } from '../platform/toolkit/toast';
+import { nextTask } from '../platform/toolkit/idle';
 import { isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
 import { offerPriceQuote } from './price_offer';
 import { Dialogs } from '../utils/widget/dialogs';
@@ -150,6 +151,8 @@ export class FileTranslateProvider extends StateHolder {
   /** Reloads the job list (null when the request failed) and notifies. */
   async getFileTranslateHistory(): Promise<void> {
     this.fileTranslateHistory = await TranslateService.getFileTranslateHistory();
+    // the list is drawn in a task of its own, after the one that read it
+    await nextTask();
     this.notifyListeners();
   }
 

@@ -73,16 +73,28 @@ const HIDDEN = /token|secret/i;
 /** Replies nest a few levels; the console copy stops well before a stack could run out. */
 const LOG_DEPTH = 32;
 
-/** A reply as the console shows it: secrets hidden, non-finite numbers as null, depth bounded. */
-function loggable(v: JsonValue, depth: number): JsonValue {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (v instanceof JsonReal) return Number.isFinite(v.value) ? v : null;
-  if (!Array.isArray(v) && !(v instanceof JsonMap)) return v;
-  if (depth >= LOG_DEPTH) return '…';
-  if (Array.isArray(v)) return v.map((x) => loggable(x, depth + 1));
-  return new JsonMap(
-    [...v].map(([k, x]) => [k, HIDDEN.test(k) && x !== null ? '***' : loggable(x, depth + 1)]),
-  );
+/**
+ * Writes a reply as the console shows it, in one walk: secrets hidden, non-finite numbers as null,
+ * depth bounded.
+ */
+function writeLoggable(v: JsonValue, depth: number): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null';
+  if (v instanceof JsonReal) return Number.isFinite(v.value) ? v.toString() : 'null';
+  if (!Array.isArray(v) && !(v instanceof JsonMap)) return writeJson(v);
+  if (depth >= LOG_DEPTH) return '"…"';
+  if (Array.isArray(v)) {
+    let out = '[';
+    for (let k = 0; k < v.length; k++) out += (k ? ',' : '') + writeLoggable(v[k], depth + 1);
+    return out + ']';
+  }
+  let out = '{';
+  let first = true;
+  for (const [k, x] of v) {
+    const shown = HIDDEN.test(k) && x !== null ? '"***"' : writeLoggable(x, depth + 1);
+    out += (first ? '' : ',') + writeJson(k) + ':' + shown;
+    first = false;
+  }
+  return out + '}';
 }
 
 /**
@@ -91,7 +103,7 @@ function loggable(v: JsonValue, depth: number): JsonValue {
  */
 export function logReply(v: JsonValue | undefined): void {
   try {
-    console.log(v === undefined ? 'null' : writeJson(loggable(v, 0)));
+    console.log(v === undefined ? 'null' : writeLoggable(v, 0));
   } catch {
     // The console copy is only a copy.
   }

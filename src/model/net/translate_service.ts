@@ -12,6 +12,7 @@ import { DeviceInfo } from '../../platform/device/device';
 import { FileSystem, baseName } from '../../platform/fs/fs';
 import { Permissions } from '../../platform/permissions/permissions';
 import { Toast } from '../../platform/toolkit/toast';
+import { nextTask } from '../../platform/toolkit/idle';
 import { JsonMap, type JsonValue } from '../../utils/json/json_value';
 import { isRequestError } from '../../utils/net/errors';
 import { asMap } from '../json_read';
@@ -61,6 +62,9 @@ export class TranslateService {
       new JsonMap([['contain_del', contain_del]]),
     );
     if (!r) return null;
+    // A long list is opened in one task and copied to the console and read in the next, so the
+    // screen answers in between.
+    await nextTask();
     logReply(r.data);
     return readDataList(r.data, FileTranslateHistory.fromJson);
   }

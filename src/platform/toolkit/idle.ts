@@ -9,3 +9,18 @@ export function whenIdle(timeoutMs = 1000): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+/**
+ * Resolves in a task of its own, right after the ones already queued: lets the screen answer
+ * between two long pieces of work. A message port, not a timer, so no minimum delay applies.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

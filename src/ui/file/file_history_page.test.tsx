@@ -48,6 +48,8 @@ async function openTab(jobs: FileTranslateHistory[] | null) {
     'FileTranslateProvider',
   );
   holder = registry.lookup(FileTranslateProvider)!;
+  // the holder draws a loaded list in a task after the one that read it
+  const shown = new Promise<void>((resolve) => holder.addListener(() => resolve()));
   navigator = new NavigatorState(routes, registry);
   navigatorKey.attach(navigator);
   void navigator.pushNamed('/tab');
@@ -57,7 +59,7 @@ async function openTab(jobs: FileTranslateHistory[] | null) {
     </HolderRegistryProvider>,
   );
   await vi.waitFor(() => expect(list).toHaveBeenCalled());
-  await act(async () => undefined);
+  await act(() => shown);
 }
 
 const tab = () => within(document.querySelector<HTMLElement>('[data-route="/tab"]')!);
