@@ -196,22 +196,62 @@ const canvasBytes = (page: Page) =>
     [...document.querySelectorAll('canvas')].reduce((n, c) => n + c.width * c.height * 4, 0),
   );
 
+/**
+ * Waits until the pager between the panes has come to rest on one pane: its scroll on a pane's edge
+ * and unchanged over a few frames. A pane's box read while the snap still runs puts the pointer over
+ * the other pane, or between the two.
+ */
+async function pagerAtRest(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const pager = document.querySelector<HTMLElement>('.preview-pager');
+        if (!pager || pager.clientWidth === 0) return done(false);
+        const at = pager.scrollLeft;
+        let frames = 0;
+        const step = () => {
+          if (pager.scrollLeft !== at) return done(false);
+          if (++frames < 6) return requestAnimationFrame(step);
+          const off = at % pager.clientWidth;
+          done(off < 1 || pager.clientWidth - off < 1);
+        };
+        requestAnimationFrame(step);
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 /** Pages a pane with the wheel, a page a notch, to `to`; gives the peak of canvas bytes on the way. */
 async function wheelTo(page: Page, pane: string, to: number): Promise<number> {
   const region = page.locator(PREVIEW).getByRole('region', { name: pane });
   const view = region.locator('.pdf-view');
-  const box = (await region.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await pagerAtRest(page);
   let peak = 0;
-  for (;;) {
+  for (let misses = 0; ; ) {
     const at = Number(await view.getAttribute('data-page'));
     if (at === to) return peak;
+    // The pointer goes to the pane's middle before every notch: a wheel elsewhere pages nothing.
+    const box = (await region.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, Math.sign(to - at) * box.height);
-    await page.waitForFunction(
-      ([el, before]) => (el as HTMLElement).dataset.page !== String(before),
-      [await view.elementHandle(), at] as const,
-      { timeout: 10_000 },
-    );
+    const moved = await page
+      .waitForFunction(
+        ([el, before]) => (el as HTMLElement).dataset.page !== String(before),
+        [await view.elementHandle(), at] as const,
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!moved) {
+      // A notch the page took for the end of the other pane's snap: once more, a few times at most.
+      if (++misses === 3) throw new Error(`the ${pane} pane stays on page ${at} under the wheel`);
+      await pagerAtRest(page);
+      continue;
+    }
+    misses = 0;
     await page.waitForTimeout(60);
     peak = Math.max(peak, await canvasBytes(page));
   }
@@ -231,7 +271,7 @@ async function swipeAcross(page: Page, share: number) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(800);
+  await pagerAtRest(page);
 }
 
 const MB = 1024 * 1024;

@@ -3,17 +3,16 @@
 // of the same build that fetch one JSON reply, render it and answer a tap: one made with React 19
 // (the baseline of the figure) and a plain one without a framework (the platform's floor). The
 // three pages take turns in every round. The time runs from navigation to the moment the page marks
-// its button pressed after a finger was put on it as soon as it showed. Also the gzip size of the
-// JavaScript the first route loads.
+// its button pressed after a finger was put on it as soon as it showed. (The size of the JavaScript
+// the first route loads is the first-route benchmark's figure.)
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build, loadEnv } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { median, report } from './stats';
+import { median } from './stats';
 
 const RUNS = 7;
 /** The builds of this benchmark, beside the slot's own build directory. */
@@ -50,7 +49,7 @@ async function timeToTap(
   url: string,
   tap: string,
   prepare?: (page: import('@playwright/test').Page) => Promise<void>,
-): Promise<{ ms: number; scripts: string[] }> {
+): Promise<{ ms: number }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     isMobile: true,
@@ -59,10 +58,6 @@ async function timeToTap(
   });
   const page = await context.newPage();
   if (prepare) await prepare(page);
-  const scripts: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   // The page notes, by the wall clock, the moment its button says it was pressed.
   await page.addInitScript({
     content: `new MutationObserver((records) => {
@@ -101,7 +96,7 @@ async function timeToTap(
   );
   const ms = ((await pressedAt.jsonValue()) as number) - t0;
   await context.close();
-  return { ms, scripts };
+  return { ms };
 }
 
 export async function run(): Promise<void> {
@@ -154,38 +149,28 @@ export async function run(): Promise<void> {
     const reactTimes: number[] = [];
     const plainTimes: number[] = [];
     const lookup = `lookup=${encodeURIComponent(`${env.VITE_APP_STORE_LOOKUP_BASE_URL}/lookup`)}`;
-    let firstRouteScripts: string[] = [];
     const consented = async (page: import('@playwright/test').Page) => {
       await page.addInitScript(() =>
         localStorage.setItem('CapacitorStorage.READ_AGGREMENT', JSON.stringify({ t: 'bool', v: true })),
       );
     };
     for (let i = 0; i < RUNS; i++) {
-      const a = await timeToTap(browser, app.url, '翻译案例', consented);
-      appTimes.push(a.ms);
-      if (i === 0) firstRouteScripts = a.scripts;
+      appTimes.push((await timeToTap(browser, app.url, '翻译案例', consented)).ms);
       reactTimes.push((await timeToTap(browser, `${baseline.url}react.html?${lookup}`, '版本')).ms);
       plainTimes.push((await timeToTap(browser, `${baseline.url}plain.html?${lookup}`, '版本')).ms);
     }
-    report(
-      'start-up: navigation to a main page answering a tap (4× CPU throttling, no ad) against a bare React 19 page',
-      median(appTimes),
-      median(reactTimes),
-      'ms',
-      1.5,
-    );
+    const measured = median(appTimes);
+    const react = median(reactTimes);
     const plain = median(plainTimes);
+    const ratio = measured / react;
     console.log(
-      `start-up against the plain page (no framework, same build and run): ${median(appTimes).toFixed(2)} ms ` +
-        `against ${plain.toFixed(2)} ms; ratio ${(median(appTimes) / plain).toFixed(3)} ` +
-        `(the React page: ratio ${(median(reactTimes) / plain).toFixed(3)})`,
+      `start-up (navigation to a main page answering a tap, 4× CPU throttling, no ad): ${measured.toFixed(0)} ms ` +
+        `against ${react.toFixed(0)} ms for a bare React 19 page of the same build ` +
+        `(target ≤ 1.5 ${ratio <= 1.5 ? 'ok' : 'OVER TARGET'}) ratio ${ratio.toFixed(3)}`,
     );
-    const bytes = [...new Set(firstRouteScripts)]
-      .map((p) => join(appDir, p))
-      .filter((f) => existsSync(f))
-      .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
     console.log(
-      `JavaScript loaded by the first route: ${(bytes / 1024).toFixed(1)} KB gzip (target ≤ 150 KB) ${bytes <= 150 * 1024 ? 'ok' : 'OVER TARGET'}`,
+      `start-up against the plain page (no framework, same build and run: ${plain.toFixed(0)} ms; ` +
+        `the React page against it: ratio ${(react / plain).toFixed(3)}) plain ratio ${(measured / plain).toFixed(3)}`,
     );
   } finally {
     await browser.close();
