@@ -16,7 +16,8 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { median } from './stats';
 
 const RUNS = 7;
-const APP_DIR = 'dist-bench/preview-app';
+/** The app's build for this benchmark, beside the slot's own build directory. */
+const APP_DIR = `${process.env.APP_OUT_DIR ?? 'dist'}-bench/preview-app`;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
