@@ -130,7 +130,8 @@ async function newContext(browser: Browser, deviceScaleFactor: number): Promise<
 
 const PREVIEW = '[data-route="/ui/file/FileTranslatePreviewPage"]';
 const sourcePane = (page: Page) => page.locator(PREVIEW).getByRole('region', { name: '原文页面' });
-const firstPageDrawn = (page: Page) => sourcePane(page).locator('.pdf-page[data-page-number="1"][data-drawn]');
+const firstPageDrawn = (page: Page) =>
+  sourcePane(page).locator('.pdf-page[data-page-number="1"][data-drawn]');
 
 /** From a fresh start to the history tab holding one job for the document, its preview closed. */
 async function jobInHistory(page: Page, appUrl: string, apiUrl: string, name: string, pdf: Buffer) {
@@ -229,7 +230,8 @@ async function wheelTo(page: Page, pane: string, to: number): Promise<number> {
   const view = region.locator('.pdf-view');
   await pagerAtRest(page);
   let peak = 0;
-  for (let misses = 0; ; ) {
+  let misses = 0;
+  for (;;) {
     const at = Number(await view.getAttribute('data-page'));
     if (at === to) return peak;
     // The pointer goes to the pane's middle before every notch: a wheel elsewhere pages nothing.
@@ -309,9 +311,7 @@ export async function run(): Promise<void> {
     await appPage.locator(PREVIEW).getByRole('button', { name: '返回' }).tap();
     await appPage.locator(PREVIEW).waitFor({ state: 'detached' });
     const barePage = await context.newPage();
-    await barePage.goto(
-      `${bare.url}bare.html?w=${box.w}&h=${box.h}&url=${encodeURIComponent(sourceUrl)}`,
-    );
+    await barePage.goto(`${bare.url}bare.html?w=${box.w}&h=${box.h}&url=${encodeURIComponent(sourceUrl)}`);
     await barePage.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
     await bareOpen(barePage);
     const appTimes: number[] = [];
@@ -340,7 +340,8 @@ export async function run(): Promise<void> {
     await swipeAcross(page, 0.6);
     await page.waitForFunction(
       () =>
-        document.querySelector<HTMLElement>('section[aria-label="原文页面"] .pdf-view')?.dataset.page === '60',
+        document.querySelector<HTMLElement>('section[aria-label="原文页面"] .pdf-view')?.dataset.page ===
+        '60',
     );
     await page.waitForTimeout(500);
     const peakSource = await wheelTo(page, '原文页面', 1);
