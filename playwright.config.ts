@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { loadEnv } from 'vite';
-import { CHROMIUM_MISSING, findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromium.mjs';
 import { reportDir, testDataDir } from './scripts/slot.mjs';
 
 const chromium = findChromium();
@@ -32,15 +32,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-dev-shm-usage',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   // The stand-ins first, then the built app: the tests start once both answer.

@@ -4,7 +4,7 @@
 // modules served by Vite, and in Node for comparison.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { measure, type PipelineFigures } from './pipeline_page';
 
 const ROUNDS = 40;
@@ -31,15 +31,7 @@ async function inChromium(): Promise<PipelineFigures> {
   const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '');
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-dev-shm-usage',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     if (!origin) throw new Error('the Vite server gave no address');

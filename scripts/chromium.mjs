@@ -19,6 +19,18 @@ export function findChromium() {
   return null;
 }
 
+// Launch arguments for the tests and the benchmarks: no GPU, no QUIC, and none of the background
+// connections that a closed network refuses.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
 export const CHROMIUM_MISSING =
   'No Chromium found. Install one (on Debian: apt-get install -y chromium fonts-wqy-zenhei) ' +
   'or set CHROMIUM_PATH to its executable. The tests never download a browser.';
