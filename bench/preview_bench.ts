@@ -6,28 +6,19 @@
 //   panes at pixel ratio 3 (and the peak while paging).
 // The documents are real pages (the browser tests' Chinese manual) repeated to length.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { loadEnv } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { median } from './stats';
+import { serveStatic } from './static_server';
 
 const RUNS = 7;
 /** The app's build for this benchmark, beside the slot's own build directory. */
+/** pdf.js as the bare page loads it, from the installed package. */
+const PDFJS = { fallback: { prefix: '/pdfjs/', dir: 'node_modules/pdfjs-dist/build' } };
 const APP_DIR = `${process.env.APP_OUT_DIR ?? 'dist'}-bench/preview-app`;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.bcmap': 'application/octet-stream',
-};
 
 /** The bare page: pdf.js alone, one shared worker, the file fetched and page 1 drawn fitted into a box. */
 const BARE_PAGE = `<!doctype html>
@@ -66,31 +57,6 @@ document.querySelector('button').addEventListener('touchstart', () => {
 });
 window.ready = true;
 </script></body></html>`;
-
-function serve(dir: string, extra: Record<string, string> = {}): Promise<{ server: Server; url: string }> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (extra[path] !== undefined) {
-      res.writeHead(200, { 'content-type': TYPES['.html'] });
-      res.end(extra[path]);
-      return;
-    }
-    let file = join(root, path);
-    if (path.startsWith('/pdfjs/') && !existsSync(file))
-      file = join(resolve('node_modules/pdfjs-dist/build'), path.slice('/pdfjs/'.length));
-    if (!file.startsWith(resolve('.')) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
-    }),
-  );
-}
 
 /** A PDF of `pages` pages: the fixture manual's pages over and over. */
 async function longDocument(pages: number): Promise<Buffer> {
@@ -291,8 +257,8 @@ export async function run(): Promise<void> {
   );
   if (built.status !== 0) throw new Error('the app could not be built');
   await post(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, { mode: 'none', code: 200 });
-  const app = await serve(APP_DIR);
-  const bare = await serve(APP_DIR, { '/bare.html': BARE_PAGE });
+  const app = await serveStatic(APP_DIR, PDFJS);
+  const bare = await serveStatic(APP_DIR, { ...PDFJS, extra: { '/bare.html': BARE_PAGE } });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],

@@ -6,43 +6,16 @@
 // its button pressed after a finger was put on it as soon as it showed. (The size of the JavaScript
 // the first route loads is the first-route benchmark's figure.)
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, loadEnv } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { median } from './stats';
+import { serveStatic } from './static_server';
 
 const RUNS = 7;
 /** The builds of this benchmark, beside the slot's own build directory. */
 const OUT = `${process.env.APP_OUT_DIR ?? 'dist'}-bench`;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
-    }),
-  );
-}
 
 async function timeToTap(
   browser: Browser,
@@ -125,8 +98,8 @@ export async function run(): Promise<void> {
       rollupOptions: { input: { react: 'bench/baseline/react.html', plain: 'bench/baseline/plain.html' } },
     },
   });
-  const app = await serve(appDir);
-  const baseline = await serve(`${OUT}/baseline`);
+  const app = await serveStatic(appDir);
+  const baseline = await serveStatic(`${OUT}/baseline`);
   await fetch(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
