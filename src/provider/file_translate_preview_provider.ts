@@ -1,7 +1,8 @@
 // The page holder of one preview page: the page number that both of its panes follow. Also the
 // plain fetch of a pane's PDF rendering: one GET of the address in the job list, without the
-// sealed road's base address, interceptor or common parameters.
-import axios from 'axios';
+// sealed road's base address, interceptor or common parameters, by the app's one request road (in
+// a phone shell the native one, which needs no cross-origin permission and reaches plain HTTP).
+import { createTransferClient } from '../utils/net/dio_utils';
 import { StateHolder } from './state_holder';
 
 export class FileTranslatePreviewProvider extends StateHolder {
@@ -32,7 +33,7 @@ export async function fetchRendering(
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
   if (!isWebAddress(url)) throw new Error('the rendering has no web address');
-  const client = axios.create();
+  const client = createTransferClient();
   const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer', signal });
   return new Uint8Array(response.data);
 }

@@ -2,7 +2,7 @@
 // saved to a local file. No interceptor runs; the transfer is abandoned when it makes no progress
 // for the stall time, a reply envelope (or other text) in place of the file is refused, and the
 // file is written under a temporary name and renamed only when complete.
-import type { AxiosProgressEvent, AxiosResponse } from 'axios';
+import { AxiosHeaders, type AxiosProgressEvent, type AxiosResponse, type RawAxiosHeaders } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { FileSystem, isInside, joinPath } from '../../platform/fs/fs';
 import { DOCUMENT_EXTENSIONS } from '../translate/document_types';
@@ -131,7 +131,10 @@ export class DownloadService {
     }
 
     const bytes = bodyBytes(response);
-    const contentType = String(response.headers['content-type'] ?? '');
+    // Header names are matched in any case: a server or a road may write Content-Type.
+    const contentType = String(
+      AxiosHeaders.from(response.headers as RawAxiosHeaders).get('content-type') ?? '',
+    );
     const reply = replyInsteadOfFile(bytes, contentType);
     if (response.status < 200 || response.status >= 300) {
       throw new RequestError(new StatusException(response.status, reply ?? ''), showMessage(reply));

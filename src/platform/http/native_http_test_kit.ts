@@ -1,31 +1,40 @@
-// A stand-in for the phone's HTTP plugin, for tests in Node: it makes each call with Node's own
-// HTTP client and answers as the plugin does — text as text, a binary reply as Base64, a reply
-// marked as JSON parsed into values, a form written as multipart with the boundary of the call's
-// content type, and a failure ("timeout") when the read time-out passes without an answer.
-import { request, type IncomingHttpHeaders } from 'node:http';
-import type { NativeHttpOptions, NativeHttpPlugin, NativeHttpResponse } from './native_http';
+// Stand-ins for the app's RawHttp plugin, for tests in Node: each makes the call with Node's own HTTP
+// client and answers as that platform's plugin code does (android/…/RawHttpPlugin.java over
+// HttpURLConnection, ios/App/App/RawHttpPlugin.swift over URLSession):
+// - the body's bytes as Base64 whatever the content type, never parsed: Android's
+//   Base64.NO_WRAP and iOS's base64EncodedString() give one unbroken line (a test may ask for
+//   76-character lines, as Android's Base64.DEFAULT writes them);
+// - Android keeps the header names as the server wrote them (HttpURLConnection's map, its status
+//   line left out), iOS lowercases them;
+// - Android reads an error status's body from the error stream; both give an empty body for none;
+// - Android has a connect and a read time-out; iOS only URLSession's idle time-out, the read one;
+// - a reply announced or received beyond maxBytes is refused with the code REPLY_TOO_LARGE;
+// - a failure without a reply (no connection, a time-out) rejects with the platform's message.
+import { request } from 'node:http';
+import {
+  REPLY_TOO_LARGE,
+  type NativeHttpOptions,
+  type NativeHttpPlugin,
+  type NativeHttpResponse,
+} from './native_http';
 
-interface FormEntry {
-  key: string;
-  value: string;
-  type: 'string' | 'base64File';
-  contentType?: string;
-  fileName?: string;
+export type FakePlatform = 'android' | 'ios';
+
+/** A rejection as Capacitor gives one: a message and the plugin's code. */
+class PluginError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
 }
 
-function multipart(entries: FormEntry[], boundary: string): Buffer {
-  const parts: Buffer[] = [];
-  for (const e of entries) {
-    const disposition =
-      e.type === 'base64File'
-        ? `form-data; name="${e.key}"; filename="${e.fileName ?? 'file'}"\r\nContent-Type: ${e.contentType ?? 'application/octet-stream'}`
-        : `form-data; name="${e.key}"`;
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`, 'utf8'));
-    parts.push(e.type === 'base64File' ? Buffer.from(e.value, 'base64') : Buffer.from(e.value, 'utf8'));
-    parts.push(Buffer.from('\r\n', 'utf8'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
-  return Buffer.concat(parts);
+function wrapped(base64: string, lineLength: number | null): string {
+  if (lineLength === null) return base64;
+  const lines: string[] = [];
+  for (let i = 0; i < base64.length; i += lineLength) lines.push(base64.slice(i, i + lineLength));
+  return lines.join('\n') + (lines.length > 0 ? '\n' : '');
 }
 
 export class FakeNativeHttp implements NativeHttpPlugin {
@@ -33,51 +42,73 @@ export class FakeNativeHttp implements NativeHttpPlugin {
   readonly calls: NativeHttpOptions[] = [];
   /** Makes the next calls fail before they reach a server, as a phone without a network would. */
   offline = false;
+  /** Breaks the Base64 into lines of this length (Android's Base64.DEFAULT: 76); null: one line. */
+  base64LineLength: number | null = null;
+
+  constructor(readonly platform: FakePlatform) {}
 
   async request(options: NativeHttpOptions): Promise<NativeHttpResponse> {
     this.calls.push(options);
-    if (this.offline) throw new Error('Unable to resolve host');
-    const headers: Record<string, string> = { ...(options.headers ?? {}) };
-    let body: Uint8Array | string | undefined;
-    if (options.dataType === 'formData') {
-      const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-      const boundary = /boundary=(.+)$/.exec(type)?.[1];
-      if (!boundary) throw new Error('a form without a boundary');
-      body = new Uint8Array(multipart(options.data as FormEntry[], boundary));
-    } else if (options.data !== undefined) {
-      body = String(options.data);
-    }
-    const answer = await send(options, headers, body);
-    const contentType = String(answer.headers['content-type'] ?? '');
-    const bytes = answer.body;
-    let data: unknown;
-    if (contentType.includes('application/json')) data = JSON.parse(bytes.toString('utf8'));
-    else if (options.responseType === 'arraybuffer' || options.responseType === 'blob')
-      data = bytes.toString('base64');
-    else data = bytes.toString('utf8');
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(answer.headers)) if (v !== undefined) out[k] = String(v);
-    return { data, status: answer.status, headers: out, url: options.url };
-  }
-}
-
-/** One call without kept-alive connections; fails with "timeout" when the read time-out passes. */
-function send(
-  options: NativeHttpOptions,
-  headers: Record<string, string>,
-  body: Uint8Array | string | undefined,
-): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(options.url, { method: options.method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+    if (this.offline) {
+      throw new PluginError(
+        this.platform === 'android'
+          ? 'Unable to resolve host "127.0.0.1": No address associated with hostname'
+          : 'The Internet connection appears to be offline.',
+        'NETWORK',
       );
-      res.on('error', reject);
+    }
+    const body = options.body === undefined ? undefined : Buffer.from(options.body, 'base64');
+    const answer = await this.send(options, body);
+    const headers: Record<string, string> = {};
+    for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+      const name = this.platform === 'ios' ? answer.rawHeaders[i].toLowerCase() : answer.rawHeaders[i];
+      headers[name] =
+        headers[name] === undefined
+          ? answer.rawHeaders[i + 1]
+          : `${headers[name]}, ${answer.rawHeaders[i + 1]}`;
+    }
+    return {
+      status: answer.status,
+      headers,
+      body: wrapped(answer.body.toString('base64'), this.base64LineLength),
+    };
+  }
+
+  /** One call without kept-alive connections, read no further than maxBytes. */
+  private send(
+    options: NativeHttpOptions,
+    body: Buffer | undefined,
+  ): Promise<{ status: number; rawHeaders: string[]; body: Buffer }> {
+    // Loopback connects at once, so only the read (iOS: idle) time-out can pass here.
+    const idleMs = options.readTimeout;
+    const timedOut = this.platform === 'ios' ? 'The request timed out.' : 'timeout';
+    return new Promise((resolve, reject) => {
+      const req = request(
+        options.url,
+        { method: options.method, headers: options.headers, agent: false },
+        (res) => {
+          const announced = Number(res.headers['content-length'] ?? -1);
+          const tooLarge = () => {
+            res.destroy();
+            reject(new PluginError(`the reply is larger than ${options.maxBytes} bytes`, REPLY_TOO_LARGE));
+          };
+          if (announced > options.maxBytes) return tooLarge();
+          const chunks: Buffer[] = [];
+          let received = 0;
+          res.on('data', (c: Buffer) => {
+            received += c.length;
+            if (received > options.maxBytes) tooLarge();
+            else chunks.push(c);
+          });
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, rawHeaders: res.rawHeaders, body: Buffer.concat(chunks) }),
+          );
+          res.on('error', (e) => reject(new PluginError(e.message, 'NETWORK')));
+        },
+      );
+      req.setTimeout(idleMs, () => req.destroy(new Error(timedOut)));
+      req.on('error', (e) => reject(new PluginError(e.message, 'NETWORK')));
+      req.end(body);
     });
-    req.setTimeout(options.readTimeout ?? 60000, () => req.destroy(new Error('timeout')));
-    req.on('error', (e) => reject(e));
-    req.end(body);
-  });
+  }
 }

@@ -7,6 +7,7 @@ import { AppConfig } from '../../config/app_config';
 import { JsonMap, writeJson } from '../json/json_value';
 import { nativeAdapter } from './native_adapter';
 import { NormalInterceptor } from './normal_interceptor';
+import { ReplyLimits, boundedBrowserAdapter } from './reply_limit';
 import { watchCalls } from './request_watch';
 import { RequestLimits } from './stall_watch';
 
@@ -14,10 +15,10 @@ const passThrough = [(data: unknown) => data];
 
 /**
  * The one choice of road, for every client of the app: the phone's native HTTP in a phone shell,
- * the browser's own requests elsewhere.
+ * the browser's own requests elsewhere; on both, no reply larger than the client's bound is read.
  */
 const roadAdapter: AxiosAdapter = (config) =>
-  NativeHttp.active ? nativeAdapter(config) : axios.getAdapter(axios.defaults.adapter)(config);
+  NativeHttp.active ? nativeAdapter(config) : boundedBrowserAdapter(config);
 
 /** Writes a JSON body as the servers read it (member order kept, nothing but quotes escaped). */
 function writeBody(data: unknown): unknown {
@@ -36,6 +37,7 @@ export function createSealedClient(
     transformRequest: [writeBody],
     transformResponse: passThrough,
     adapter: roadAdapter,
+    maxContentLength: ReplyLimits.sealedBytes,
     ...options,
   });
   return new NormalInterceptor(cancelToken).install(client);
@@ -51,6 +53,7 @@ export function createPlainClient(baseURL: string, options: CreateAxiosDefaults 
     responseType: 'text',
     transformResponse: passThrough,
     adapter: roadAdapter,
+    maxContentLength: ReplyLimits.plainBytes,
     ...options,
   });
   return watchCalls(client, () => ({
@@ -61,11 +64,12 @@ export function createPlainClient(baseURL: string, options: CreateAxiosDefaults 
 }
 
 /**
- * A client of a file transfer without the interceptor (the download): watched by its progress
- * only, no deadline.
+ * A client of a file transfer without the interceptor (the download, a PDF rendering; no base
+ * address for a full one): watched by its progress only, no deadline.
  */
-export function createTransferClient(baseURL: string): AxiosInstance {
-  return watchCalls(axios.create({ baseURL, adapter: roadAdapter }), () => ({
+export function createTransferClient(baseURL?: string): AxiosInstance {
+  const client = axios.create({ baseURL, adapter: roadAdapter, maxContentLength: ReplyLimits.fileBytes });
+  return watchCalls(client, () => ({
     stallMs: RequestLimits.stallMs,
     deadlineMs: null,
   }));
