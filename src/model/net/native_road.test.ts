@@ -194,17 +194,17 @@ describe.each<FakePlatform>(['android', 'ios'])('on %s', (platform) => {
   });
 
   describe('the limits handed to the plugin', () => {
-    it.each<[string, () => Promise<unknown>, number, number]>([
-      ['a sealed call', () => TranslateService.transText('你好', 1, 2), 15000, 15000],
+    it.each<[string, number, number, () => Promise<unknown>]>([
+      ['a sealed call', 15000, 15000, () => TranslateService.transText('你好', 1, 2)],
       [
         'an upload',
+        15000,
+        15000,
         () => TranslateService.translateFile(new File([new Uint8Array(10)], 'a.docx'), 1, 2, 'docx'),
-        15000,
-        15000,
       ],
-      ['the version check', () => getVersion(), 300000, 15000],
-      ['the WeChat code exchange', () => getWechatToken('code'), 15000, 15000],
-    ])('%s: connect %s ms, read %s ms', async (_name, call, connectMs, readMs) => {
+      ['the version check', 300000, 15000, () => getVersion()],
+      ['the WeChat code exchange', 15000, 15000, () => getWechatToken('code')],
+    ])('%s: connect %s ms, read %s ms', async (_name, connectMs, readMs, call) => {
       captureConsole();
       vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
       await call();

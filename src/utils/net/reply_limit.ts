@@ -75,22 +75,28 @@ export const boundedBrowserAdapter: AxiosAdapter = async (config) => {
   else outer?.addEventListener('abort', forward, { once: true });
   let exceeded = false;
   const onProgress = config.onDownloadProgress;
-  config.signal = stop.signal;
-  config.onDownloadProgress = (e: AxiosProgressEvent) => {
-    if (!exceeded && (e.loaded > limit || (e.total ?? 0) > limit)) {
-      exceeded = true;
-      stop.abort();
-      return;
-    }
-    onProgress?.(e);
+  // The call's own config keeps its signal: axios reads an aborted one as the caller's cancellation.
+  const bounded: InternalAxiosRequestConfig = {
+    ...config,
+    signal: stop.signal,
+    onDownloadProgress: (e: AxiosProgressEvent) => {
+      if (!exceeded && (e.loaded > limit || (e.total ?? 0) > limit)) {
+        exceeded = true;
+        stop.abort();
+        return;
+      }
+      onProgress?.(e);
+    },
   };
   try {
-    const response = await axios.getAdapter(axios.defaults.adapter)(config);
+    const response = await axios.getAdapter(axios.defaults.adapter)(bounded);
     if (bodyExceeds(response.data, limit)) throw replyTooLarge(config);
+    response.config = config;
     return response;
   } catch (e) {
     const passed = e instanceof AxiosError && /maxContentLength/.test(e.message);
     if (exceeded || passed) throw replyTooLarge(config);
+    if (e instanceof AxiosError) e.config = config;
     throw e;
   } finally {
     outer?.removeEventListener('abort', forward);
