@@ -21,6 +21,7 @@ import { UNREADABLE_REPLY } from '../../utils/net/normal_interceptor';
 import { ReplyLimits } from '../../utils/net/reply_limit';
 import { captureConsole, setPlatform } from './service_test_kit';
 import { DownloadService } from './download_service';
+import { fetchRendering } from '../../provider/file_translate_preview_provider';
 
 /** What the bare server sends next. */
 let next: { status: number; type: string | null; body: Buffer } = {
@@ -298,4 +299,20 @@ describe('what the road reads of a reply', () => {
     await createPlainClient(server.url).post('/x', '{"名":"值\\r\\n"}');
     expect(Buffer.from(native.calls[0].body ?? '', 'base64').toString('utf8')).toBe('{"名":"值\\r\\n"}');
   });
+});
+
+describe("the preview's renderings", () => {
+  it.each<FakePlatform>(['android', 'ios'])(
+    'on %s are fetched by the phone road, byte for byte',
+    async (platform) => {
+      const native = new FakeNativeHttp(platform);
+      setNativeHttpPlugin(native);
+      next = { status: 200, type: 'application/pdf', body: PDF };
+      const bytes = await fetchRendering(`${server.url}/renderings/source.pdf`);
+      expect(Buffer.from(bytes).equals(PDF)).toBe(true);
+      expect(native.calls.map((c) => [c.method, c.url, c.maxBytes])).toEqual([
+        ['GET', `${server.url}/renderings/source.pdf`, ReplyLimits.fileBytes],
+      ]);
+    },
+  );
 });

@@ -51,7 +51,8 @@ public class RawHttpPlugin extends Plugin {
     }
 
     private JSObject send(PluginCall call) throws IOException {
-        long maxBytes = call.getLong("maxBytes", 1024L * 1024L);
+        // A bound of a few megabytes arrives as an Integer, which getLong would pass over.
+        long maxBytes = call.getInt("maxBytes", 1024 * 1024);
         HttpURLConnection connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
         try {
             connection.setRequestMethod(call.getString("method", "GET"));
