@@ -76,6 +76,7 @@ test.describe('start-up without a splash advertisement', () => {
     { name: 'a list without a splash entry', mode: 'none', code: 200, stored: '' },
     { name: 'a reply with code 201', mode: 'open', code: 201, stored: undefined },
     { name: 'a cut-off reply', mode: 'malformed', code: 200, stored: undefined },
+    { name: 'a list larger than any real one', mode: 'oversized', code: 200, stored: undefined },
   ] as const;
   for (const { name, mode, code, stored } of lists) {
     test(`${name}: the main page follows the languages and nothing is reported`, async ({

@@ -97,9 +97,12 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 
-export type AdMode = 'none' | 'open' | 'lock' | 'both' | 'malformed';
+export type AdMode = 'none' | 'open' | 'lock' | 'both' | 'malformed' | 'oversized';
 
-/** What the advertising stand-in lists: none, a splash entry, a rewarded-video entry, both, or a cut-off reply. */
+/**
+ * What the advertising stand-in lists: none, a splash entry, a rewarded-video entry, both, a cut-off
+ * reply, or both entries in a reply of megabytes.
+ */
 export async function setAds(request: APIRequestContext, mode: AdMode, code = 200) {
   const r = await request.post(`${StandIns.ad}/__stand-in/ads`, { data: { mode, code } });
   if (!r.ok()) throw new Error(`ad list refused: ${r.status()} ${await r.text()}`);

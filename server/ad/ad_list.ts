@@ -3,7 +3,7 @@
 import type { Db } from '../shared/db';
 import { getSetting } from '../shared/db';
 
-export const AD_MODES = ['none', 'open', 'lock', 'both', 'malformed'] as const;
+export const AD_MODES = ['none', 'open', 'lock', 'both', 'malformed', 'oversized'] as const;
 export type AdMode = (typeof AD_MODES)[number];
 
 export interface AdSetting {
@@ -72,6 +72,9 @@ export const VIDEO_ENTRY = entry(
 export const adSetting = (db: Db, fallback: AdSetting = DEFAULT_ADS) =>
   getSetting<AdSetting>(db, 'ads', fallback);
 
+/** Trailing white space of the "oversized" list: a valid list far larger than any real one. */
+const OVERSIZED_PADDING = 8 * 1024 * 1024;
+
 /** The reply text of "/LR_Kelpstone/AppData/GetAllAdList" for the current setting. */
 export function adListText(setting: AdSetting): string {
   if (setting.mode === 'malformed') return '{"code":200,"msg":"","data":[{"advert_location":"open","width":';
@@ -81,6 +84,8 @@ export function adListText(setting: AdSetting): string {
     open: [SPLASH_ENTRY],
     lock: [VIDEO_ENTRY],
     both: [SPLASH_ENTRY, VIDEO_ENTRY],
+    oversized: [SPLASH_ENTRY, VIDEO_ENTRY],
   }[setting.mode];
-  return JSON.stringify({ code: 200, msg: '', data });
+  const text = JSON.stringify({ code: 200, msg: '', data });
+  return setting.mode === 'oversized' ? text.padEnd(text.length + OVERSIZED_PADDING, ' ') : text;
 }
