@@ -1,5 +1,6 @@
 package com.orvanta.translate;
 
+import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -74,14 +75,14 @@ public class RawHttpPlugin extends Plugin {
                 }
             }
             int status = connection.getResponseCode();
-            if (connection.getContentLengthLong() > maxBytes) throw new ReplyTooLargeException(maxBytes);
+            if (connection.getContentLength() > maxBytes) throw new ReplyTooLargeException(maxBytes);
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             byte[] reply = stream == null ? new byte[0] : readAtMost(stream, maxBytes);
 
             JSObject replyHeaders = new JSObject();
             for (Map.Entry<String, List<String>> entry : connection.getHeaderFields().entrySet()) {
                 // The status line comes under no name.
-                if (entry.getKey() != null) replyHeaders.put(entry.getKey(), String.join(", ", entry.getValue()));
+                if (entry.getKey() != null) replyHeaders.put(entry.getKey(), TextUtils.join(", ", entry.getValue()));
             }
             JSObject out = new JSObject();
             out.put("status", status);
