@@ -27,7 +27,6 @@ import type { UtilProvider } from '../../provider/util_provider';
 import { Palette } from './palette';
 
 export type { PopupHandle, PopupCallback };
-export { PopupTitles };
 
 export interface LoginDialogOptions {
   /** Back and an outside tap close the popup (both follow this one flag). */
