@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** Forbids the files to import what the patterns match. */
+function importRule(files, ignores, patterns) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,22 +38,48 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // Imports run from the pages down: state holders and services open pages and popups through the
-    // navigator key and the route names, never by importing a page module.
-    files: ['src/provider/**', 'src/model/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+ui(/|$)',
-              message: 'A state holder or service does not import the pages (src/ui).',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Imports run down the floors of ARCHITECTURE.md; each rule names the files it binds and
+  // the imports they may not make. Tests are bound by none but the first: a test sets up the app
+  // around the module it tests.
+  importRule(
+    ['src/provider/**', 'src/model/**'],
+    [],
+    // State holders and services open pages and popups through the navigator key and the route
+    // names, never by importing a page module.
+    [
+      {
+        regex: '^(\\.\\./)+ui(/|$)',
+        message: 'A state holder or service does not import the pages (src/ui).',
+      },
+    ],
+  ),
+  importRule(
+    ['src/utils/widget/**'],
+    TESTS,
+    // The pages show the popups; what a popup shares with a page lives in the kit or below it.
+    [{ regex: '^(\\.\\./)+ui(/|$)', message: 'The popup kit does not import the pages (src/ui).' }],
+  ),
+  importRule(
+    ['src/utils/net/**'],
+    TESTS,
+    // The global object's start-up reaches the SDK managers and, through the services, the road
+    // itself; the road reads the users from src/config/current_users.ts.
+    [
+      {
+        regex: '^(\\.\\./)+config/global$',
+        message: 'The request road does not import the global object (src/config/global.ts).',
+      },
+    ],
+  ),
+  importRule(
+    ['src/platform/**'],
+    TESTS,
+    // The toolkit's holder lookup is typed on the holders' base class, which is no holder.
+    [
+      {
+        regex: '^(\\.\\./)+provider/(?!state_holder$)',
+        message: 'The platform layer does not import the state holders (src/provider).',
+      },
+    ],
+  ),
 );

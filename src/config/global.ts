@@ -15,6 +15,7 @@ import { AliManager } from '../utils/manager/ali_manager';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { AppConfig } from './app_config';
+import { CurrentUsers } from './current_users';
 
 /** Every preference key of the app (no other file defines one). */
 export const PrefKeys = {
@@ -87,12 +88,8 @@ export class Global {
   videoTimeLeftDate: string | null = null;
   preferences: SharedPreferences | null = null;
   userInfoDb: UserInfoDbProvider | null = null;
-  /** The current user as stored; read by the common request parameters. */
-  userInfo: UserInfo | null = null;
   /** The user has agreed to the user agreement and the privacy policy. */
   isReadAggrement = false;
-  /** The anonymous account on the text-recognition server. */
-  scanUserInfo: UserInfo | null = null;
   textLanguageOriginal: TextLanguage | null = null;
   textLanguageTranslation: TextLanguage | null = null;
   textHistory: string[] | null = [];
@@ -106,6 +103,22 @@ export class Global {
 
   private constructor() {}
 
+  /** The current user as stored; the common request parameters read it from CurrentUsers. */
+  get userInfo(): UserInfo | null {
+    return CurrentUsers.userInfo;
+  }
+  set userInfo(user: UserInfo | null) {
+    CurrentUsers.userInfo = user;
+  }
+
+  /** The anonymous account on the text-recognition server. */
+  get scanUserInfo(): UserInfo | null {
+    return CurrentUsers.scanUserInfo;
+  }
+  set scanUserInfo(user: UserInfo | null) {
+    CurrentUsers.scanUserInfo = user;
+  }
+
   static get instance(): Global {
     if (!Global._instance) Global._instance = new Global();
     return Global._instance;
@@ -114,6 +127,8 @@ export class Global {
   /** Drops the object so that the next access makes a new one (tests only). */
   static _forget(): void {
     Global._instance = null;
+    CurrentUsers.userInfo = null;
+    CurrentUsers.scanUserInfo = null;
   }
 
   /** The opened store; every writer runs after init has opened it. */

@@ -7,6 +7,7 @@ import { Global } from '../config/global';
 import type { RechargeInfo } from '../model/account/recharge_info';
 import type { VipItemInfo } from '../model/account/vip_item_info';
 import type { WordInfo } from '../model/account/word_info';
+import { PayTypes } from '../model/account/pay_types';
 import {
   getPayInfo,
   getPayInfoOnce,
@@ -20,12 +21,6 @@ import type { JsonMap } from '../utils/json/json_value';
 import { WeChatManager, type PayHandler } from '../utils/manager/wechat_manager';
 import { StateHolder } from './state_holder';
 import { logFailure } from '../utils/net/errors';
-
-/** The ways to pay a user can choose. */
-export const PayTypes = {
-  wechat: 'WXPAY',
-  alipay: 'ALIPAY',
-} as const;
 
 export const PayMessages = {
   /** No order came back (no network, or the server refused it and has said why). */

@@ -6,7 +6,14 @@ import { parseJsonObject, textOf } from '../../utils/json/json_value';
 import { AccountInfo } from '../account/account_info';
 import { UserInfo } from '../account/user_info';
 import { AccountService, feedback } from './account_service';
-import { StandIn, captureConsole, ownKeys, setPlatform, signIn, withStandIns } from './service_test_kit';
+import {
+  StandIn,
+  captureConsole,
+  ownKeys,
+  setPlatform,
+  signIn,
+  withStandIns,
+} from '../../test_kits/service_test_kit';
 
 withStandIns();
 const api = StandIn.api();

@@ -13,7 +13,14 @@ import { isRequestError } from '../../utils/net/errors';
 import { NormalInterceptor, STALL_TIMEOUT_MS } from '../../utils/net/normal_interceptor';
 import { asMap } from '../json_read';
 import { safeFileName } from './download_service';
-import { StandIn, captureConsole, ownKeys, setPlatform, signIn, withStandIns } from './service_test_kit';
+import {
+  StandIn,
+  captureConsole,
+  ownKeys,
+  setPlatform,
+  signIn,
+  withStandIns,
+} from '../../test_kits/service_test_kit';
 import { DOWNLOAD_FAILED, TranslateService, downloadFile, type BusyPopup } from './translate_service';
 
 withStandIns();

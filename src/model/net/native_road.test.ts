@@ -21,7 +21,14 @@ import {
 import { makeParams } from '../../utils/net/params';
 import { RequestLimits } from '../../utils/net/stall_watch';
 import { asMap } from '../json_read';
-import { StandIn, captureConsole, setPlatform, signIn, withStandIns, type Fault } from './service_test_kit';
+import {
+  StandIn,
+  captureConsole,
+  setPlatform,
+  signIn,
+  withStandIns,
+  type Fault,
+} from '../../test_kits/service_test_kit';
 import { TranslateService, downloadFile } from './translate_service';
 import { getVersion } from './util_service';
 import { getWechatToken } from './wechant_service';

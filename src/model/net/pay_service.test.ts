@@ -11,7 +11,14 @@ import {
   getRechargeHistorys,
   getWordHistorys,
 } from './pay_service';
-import { StandIn, captureConsole, ownKeys, setPlatform, signIn, withStandIns } from './service_test_kit';
+import {
+  StandIn,
+  captureConsole,
+  ownKeys,
+  setPlatform,
+  signIn,
+  withStandIns,
+} from '../../test_kits/service_test_kit';
 import { TranslateService } from './translate_service';
 
 withStandIns();

@@ -7,7 +7,14 @@ import { AutoLogin } from '../../utils/net/auto_login';
 import { NormalInterceptor, STALL_TIMEOUT_MS } from '../../utils/net/normal_interceptor';
 import { AccountService } from './account_service';
 import { logReply } from './service_call';
-import { StandIn, captureConsole, signIn, setPlatform, withStandIns, type Fault } from './service_test_kit';
+import {
+  StandIn,
+  captureConsole,
+  signIn,
+  setPlatform,
+  withStandIns,
+  type Fault,
+} from '../../test_kits/service_test_kit';
 import { TranslateService } from './translate_service';
 
 const standIns = withStandIns();

@@ -4,7 +4,7 @@ import { parseJson } from '../../utils/json/json_value';
 import { AccountInfo } from '../account/account_info';
 import { UserInfo } from '../account/user_info';
 import { readDataList, readDataModel } from './service_call';
-import { captureConsole } from './service_test_kit';
+import { captureConsole } from '../../test_kits/service_test_kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,7 +4,7 @@ import { JsonMap, textOf, type JsonInt, type JsonValue } from '../../utils/json/
 import { asList, asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
-import { StandIn, captureConsole, signIn, setPlatform, withStandIns } from './service_test_kit';
+import { StandIn, captureConsole, signIn, setPlatform, withStandIns } from '../../test_kits/service_test_kit';
 import { TranslateService } from './translate_service';
 
 withStandIns();

@@ -17,7 +17,7 @@ import {
   signInScan,
   setPlatform,
   withStandIns,
-} from './service_test_kit';
+} from '../../test_kits/service_test_kit';
 import { TranslateService } from './translate_service';
 import { UploadService, type UploadFile } from './upload_service';
 

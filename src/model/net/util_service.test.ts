@@ -16,7 +16,7 @@ import {
   setPlatform,
   signIn,
   withStandIns,
-} from './service_test_kit';
+} from '../../test_kits/service_test_kit';
 import {
   getActiveAdConfig,
   getAdList,

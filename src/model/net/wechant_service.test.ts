@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { parseJsonObject, textOf } from '../../utils/json/json_value';
 import { asMap } from '../json_read';
-import { StandIn, captureConsole, keysOf, withStandIns } from './service_test_kit';
+import { StandIn, captureConsole, keysOf, withStandIns } from '../../test_kits/service_test_kit';
 import { getWeChatUserInfo, getWechatToken } from './wechant_service';
 
 const standIns = withStandIns();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { AlipaySdk, AlipayStandIn, readOrderText, setAlipayPlugin, type AlipayPayResult } from './alipay';
 import { standInControl } from './stand_in_control';
-import { stubServers } from './stand_in_test_kit';
+import { stubServers } from '../../test_kits/stand_in_test_kit';
 
 const biz = {
   out_trade_no: 'SO1700000000abcd',

@@ -6,7 +6,7 @@ import { AlipayStandIn } from './alipay';
 import { QQStandIn } from './qq';
 import { dismissAllSheets } from './sdk_sheet';
 import { standInControl } from './stand_in_control';
-import { stubServers } from './stand_in_test_kit';
+import { stubServers } from '../../test_kits/stand_in_test_kit';
 import { WeChatStandIn } from './wechat';
 
 const WX_APP = 'wx-test-app';

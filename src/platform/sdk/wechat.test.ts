@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { standInControl } from './stand_in_control';
-import { stubServers } from './stand_in_test_kit';
+import { stubServers } from '../../test_kits/stand_in_test_kit';
 import {
   setWeChatPlugin,
   WeChatErrCode,

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonReal } from '../../utils/json/json_value';
 import { recordKeys, sameFields, WindowedList } from './windowed_list';
-import { layOutWindowedLists } from './windowed_list_test_kit';
+import { layOutWindowedLists } from '../../test_kits/windowed_list_test_kit';
 
 class Job {
   constructor(

@@ -17,7 +17,7 @@ vi.mock('./file_translate_upload_page', async (importOriginal) => {
   const m = await importOriginal<typeof import('./file_translate_upload_page')>();
   return { ...m, documentIconOf: vi.fn(m.documentIconOf) };
 });
-import { layOutWindowedLists } from '../common/windowed_list_test_kit';
+import { layOutWindowedLists } from '../../test_kits/windowed_list_test_kit';
 import { RouteNames } from '../../config/route_names';
 
 const job = (id: number, file_name: string | null, file_type: string | null) =>

@@ -12,7 +12,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { FileTranslateProvider } from '../../provider/file_translate_provider';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
-import { LanguageRowActions } from '../text/select_language_page';
+import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
 

@@ -10,7 +10,7 @@ import * as accountService from '../../model/net/account_service';
 import { FEEDBACK_REFUSED, FeedBackProvider } from '../../provider/feed_back_provider';
 import { JsonMap } from '../../utils/json/json_value';
 import { FeedbackMessages, FeedbackPage } from './feedback_page';
-import { stage } from './mine_test_kit';
+import { stage } from '../../test_kits/mine_test_kit';
 
 let answers: ((r: boolean | null) => void)[];
 let sent: [string, string][];

@@ -14,7 +14,7 @@ import {
 import { PayProvider } from '../../provider/pay_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { customerServiceLink, MinePage } from './mine_page';
-import { balance, notify, stage, user } from './mine_test_kit';
+import { balance, notify, stage, user } from '../../test_kits/mine_test_kit';
 import { prefetchLazyPages } from '../../utils/widget/lazy_page';
 
 // The popups' cards and the pages are fetched ahead, as the main page does while idle.

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../config/navigator_key';
 import { REPEAT_HOLD_MS, type QrCaptureController } from '../../platform/qr_scanner';
 import { Toast } from '../../platform/toolkit/toast';
-import { stage, user } from './mine_test_kit';
+import { stage, user } from '../../test_kits/mine_test_kit';
 import {
   isPossibleSignInCode,
   maskedCode,

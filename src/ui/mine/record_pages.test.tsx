@@ -10,7 +10,7 @@ import { PayProvider } from '../../provider/pay_provider';
 import { JsonMap } from '../../utils/json/json_value';
 import { RechargeHistoryPage } from './recharge_history_page';
 import { WordHistoryPage } from './word_history_page';
-import { layOutWindowedLists } from '../common/windowed_list_test_kit';
+import { layOutWindowedLists } from '../../test_kits/windowed_list_test_kit';
 
 vi.mock('../../model/net/pay_service', () => ({
   getRechargeHistorys: vi.fn(),

@@ -10,7 +10,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { JsonMap } from '../../utils/json/json_value';
 import { AboutPage } from './about_page';
-import { balance, notify, stage, user } from './mine_test_kit';
+import { balance, notify, stage, user } from '../../test_kits/mine_test_kit';
 import { SettingsMessages, SettingsPage } from './settings_page';
 
 beforeEach(() => {

@@ -1,26 +1,15 @@
 // The language picker: the recently used languages of one side as chips, the current one
 // highlighted, and below them every language the server offers. A tap sets that side and closes
-// the picker. Also the language-row actions that the text tab, the upload page and the
-// language-pair popup share.
+// the picker.
 import { useEffect } from 'react';
-import { navigatorKey } from '../../config/navigator_key';
 import type { TextLanguage } from '../../model/translate/text_language';
 import { useHolder } from '../../platform/toolkit/holders';
 import { useNavigator } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
-import { RouteNames } from '../../config/route_names';
+import { SelectLanguageType } from '../../utils/widget/language_row_actions';
 import { Palette } from '../../utils/widget/palette';
-
-/** Which side the picker sets. */
-export const SelectLanguageType = {
-  /** The source language. */
-  original: 'original',
-  /** The target language. */
-  translation: 'translation',
-} as const;
-export type SelectLanguageType = (typeof SelectLanguageType)[keyof typeof SelectLanguageType];
 
 /** The route argument read as a side; anything else opens the source side. */
 export function selectLanguageTypeOf(argument: unknown): SelectLanguageType {
@@ -28,22 +17,6 @@ export function selectLanguageTypeOf(argument: unknown): SelectLanguageType {
     ? SelectLanguageType.translation
     : SelectLanguageType.original;
 }
-
-/** The actions of a language row (text tab, upload page, language-pair popup). */
-export const LanguageRowActions = {
-  /** Opens the picker for the source side. */
-  openOriginalPicker(): void {
-    void navigatorKey.currentState?.pushNamed(RouteNames.selectLanguagePage, SelectLanguageType.original);
-  },
-  /** Opens the picker for the target side. */
-  openTranslationPicker(): void {
-    void navigatorKey.currentState?.pushNamed(RouteNames.selectLanguagePage, SelectLanguageType.translation);
-  },
-  /** Swaps the pair. */
-  swap(holder: TextTranslateProvider): void {
-    holder.exchangeLanguage();
-  },
-};
 
 export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
   const holder = useHolder(TextTranslateProvider);

@@ -12,7 +12,8 @@ import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../
 import { Toast, ToastOverlay } from '../../platform/toolkit/toast';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { JsonMap } from '../../utils/json/json_value';
-import { LanguageRowActions, SelectLanguagePage, selectLanguageTypeOf } from './select_language_page';
+import { LanguageRowActions } from '../../utils/widget/language_row_actions';
+import { SelectLanguagePage, selectLanguageTypeOf } from './select_language_page';
 import { TextPage } from './text_page';
 import { RouteNames } from '../../config/route_names';
 

@@ -10,7 +10,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { LanguageRowActions } from './select_language_page';
+import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { Palette } from '../../utils/widget/palette';
 
 const cardStyle: CSSProperties = {

@@ -6,7 +6,7 @@ import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../config/navigator_key';
 import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/other/share_model';
-import { StandIn, captureConsole, setPlatform, withStandIns } from '../../model/net/service_test_kit';
+import { StandIn, captureConsole, setPlatform, withStandIns } from '../../test_kits/service_test_kit';
 import { standInControl } from '../../platform/sdk/stand_in_control';
 import {
   setWeChatPlugin,
@@ -20,7 +20,7 @@ import {
 } from '../../platform/sdk/wechat';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
-import { busyPopups } from '../widget/busy_test_kit';
+import { busyPopups } from '../../test_kits/busy_test_kit';
 import { WeChatManager } from './wechat_manager';
 
 withStandIns();

@@ -10,7 +10,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, writeJson } from '../json/json_value';
 import { createSealedClient } from './dio_utils';
 import { Crypto } from './crypto';
-import { startLocalServer, type LocalServer } from './local_server_kit';
+import { startLocalServer, type LocalServer } from '../../test_kits/local_server_kit';
 import { RequestError } from './errors';
 import { NormalInterceptor, UNREADABLE_REPLY } from './normal_interceptor';
 

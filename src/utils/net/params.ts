@@ -1,6 +1,6 @@
 // The common request parameters and the sealed request envelope {"APIDATA": text}.
 import { AppConfig } from '../../config/app_config';
-import { Global } from '../../config/global';
+import { CurrentUsers } from '../../config/current_users';
 import { DeviceInfo } from '../../platform/device/device';
 import { PackageInfoFacility } from '../../platform/package_info/package_info';
 import { JsonMap } from '../json/json_value';
@@ -9,8 +9,7 @@ import { Crypto } from './crypto';
 
 /** The eight common parameters, in the order the servers expect them. */
 export async function _baseParams(useMainUser: boolean): Promise<JsonMap> {
-  const g = Global.instance;
-  const user = useMainUser ? g.userInfo : g.scanUserInfo;
+  const user = useMainUser ? CurrentUsers.userInfo : CurrentUsers.scanUserInfo;
   const userId = user?.user_id ?? '0';
   const token = user?.token ?? '0';
   const pkg = await PackageInfoFacility.fromPlatform();

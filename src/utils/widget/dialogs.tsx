@@ -9,6 +9,7 @@ import {
   PrimaryButton,
   runButton,
   showPopup,
+  PopupTitles,
   type PopupCallback,
   type PopupHandle,
 } from './popup';
@@ -18,20 +19,14 @@ import type { PriceDialogOptions } from './price_dialog';
 import { lazyPage } from './lazy_page';
 import { navigatorKey } from '../../config/navigator_key';
 import type { ImageTranslateScanProvider } from '../../provider/image_translate_scan_provider';
-import { PayProvider } from '../../provider/pay_provider';
-import { TextTranslateProvider } from '../../provider/text_translate_provider';
+import type { PayProvider } from '../../provider/pay_provider';
+import type { StateHolder } from '../../provider/state_holder';
+import type { TextTranslateProvider } from '../../provider/text_translate_provider';
 import type { UserInfoProvider } from '../../provider/user_info_provider';
+import type { UtilProvider } from '../../provider/util_provider';
 import { Palette } from './palette';
 
 export type { PopupHandle, PopupCallback };
-
-/** The titles the popups are known by. */
-export const PopupTitles = {
-  price: '充值提醒',
-  login: '请选择登录方式',
-  share: '分享至',
-  languagePair: '文本翻译',
-} as const;
 
 export interface LoginDialogOptions {
   /** Back and an outside tap close the popup (both follow this one flag). */
@@ -48,6 +43,15 @@ const LoginCards = cards(() => import('./login_dialog').then((m) => m.LoginConte
 const ShareCards = cards(() => import('./share_dialog').then((m) => m.ShareContent));
 const PriceCards = cards(() => import('./price_dialog').then((m) => m.PriceContent));
 const LanguagePairCards = cards(() => import('./language_pair_dialog').then((m) => m.LanguagePairContent));
+
+/**
+ * The app-wide holder a popup works with, looked up without listening in the scope of the screen
+ * it opens over, when it opens. The kit knows the holders by their declared names, so that it
+ * imports none of them: they show its popups.
+ */
+function holderOf<T extends StateHolder>(screen: BuildContext | null | undefined, name: string): T | null {
+  return (screen?.holders.lookupByName(name) ?? null) as T | null;
+}
 
 export interface OperatorDialogOptions {
   content?: string;
@@ -209,7 +213,7 @@ export class Dialogs {
     { clickBackDismiss = true }: LoginDialogOptions = {},
   ): PopupHandle {
     const screen = context ?? navigatorKey.currentBuildContext;
-    const holder = (screen?.holders.lookupByName('UserInfoProvider') ?? null) as UserInfoProvider | null;
+    const holder = holderOf<UserInfoProvider>(screen, 'UserInfoProvider');
     return showPopup(screen, (handle) => <LoginCards handle={handle} holder={holder} />, {
       backDismissible: clickBackDismiss,
       barrierDismissible: clickBackDismiss,
@@ -222,9 +226,12 @@ export class Dialogs {
    * has gone, then starts the share of the utility holder.
    */
   static showOperatorShareDialog(context: BuildContext | null | undefined, type: ShareType): PopupHandle {
-    return showPopup(context, (handle) => <ShareCards handle={handle} context={context} type={type} />, {
-      label: PopupTitles.share,
-    });
+    const holder = holderOf<UtilProvider>(context ?? navigatorKey.currentBuildContext, 'UtilProvider');
+    return showPopup(
+      context,
+      (handle) => <ShareCards handle={handle} context={context} holder={holder} type={type} />,
+      { label: PopupTitles.share },
+    );
   }
 
   /**
@@ -233,7 +240,7 @@ export class Dialogs {
    */
   static showPriceDialog(context: BuildContext | null | undefined, options: PriceDialogOptions): PopupHandle {
     const screen = context ?? navigatorKey.currentBuildContext;
-    const holder = screen?.holders.lookup(PayProvider) ?? null;
+    const holder = holderOf<PayProvider>(screen, 'PayProvider');
     return showPopup(screen, (handle) => <PriceCards handle={handle} holder={holder} options={options} />, {
       label: PopupTitles.price,
     });
@@ -249,7 +256,7 @@ export class Dialogs {
     provider: ImageTranslateScanProvider,
   ): PopupHandle {
     const screen = context ?? navigatorKey.currentBuildContext;
-    const holder = screen?.holders.lookup(TextTranslateProvider) ?? null;
+    const holder = holderOf<TextTranslateProvider>(screen, 'TextTranslateProvider');
     return showPopup(
       screen,
       (handle) => <LanguagePairCards handle={handle} holder={holder} provider={provider} />,

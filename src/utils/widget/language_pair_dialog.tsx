@@ -7,9 +7,8 @@ import type { TextLanguage } from '../../model/translate/text_language';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import type { ImageTranslateScanProvider } from '../../provider/image_translate_scan_provider';
 import type { TextTranslateProvider } from '../../provider/text_translate_provider';
-import { LanguageRowActions } from '../../ui/text/select_language_page';
-import { PopupCards, type PopupHandle } from './popup';
-import { PopupTitles } from './dialogs';
+import { LanguageRowActions } from './language_row_actions';
+import { PopupCards, PopupTitles, type PopupHandle } from './popup';
 import { Palette } from './palette';
 
 export const SOURCE_COLOUR = Palette.accent;

@@ -11,6 +11,14 @@ import {
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { Palette } from './palette';
 
+/** The titles the popups are known by. */
+export const PopupTitles = {
+  price: '充值提醒',
+  login: '请选择登录方式',
+  share: '分享至',
+  languagePair: '文本翻译',
+} as const;
+
 /** An open popup: whoever holds it may close it; closing a closed popup does nothing. */
 export class PopupHandle {
   constructor(

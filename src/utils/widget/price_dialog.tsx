@@ -5,9 +5,16 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { numberText } from '../../model/json_read';
 import type { Price } from '../../model/other/price';
 import { sp, u } from '../../platform/toolkit/screen_util';
-import { PayProvider, PayTypes } from '../../provider/pay_provider';
-import { PopupCards, PrimaryButton, runButton, type PopupCallback, type PopupHandle } from './popup';
-import { PopupTitles } from './dialogs';
+import { PayTypes } from '../../model/account/pay_types';
+import type { PayProvider } from '../../provider/pay_provider';
+import {
+  PopupCards,
+  PopupTitles,
+  PrimaryButton,
+  runButton,
+  type PopupCallback,
+  type PopupHandle,
+} from './popup';
 import { Palette } from './palette';
 
 export interface PriceDialogOptions {

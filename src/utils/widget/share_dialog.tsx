@@ -1,12 +1,10 @@
 // The share-to popup: "分享至" over the three targets (WeChat friend, Moments, QQ friend). A tap
 // closes the popup, waits until it has gone, then starts the share of the utility holder.
-import { navigatorKey } from '../../config/navigator_key';
 import { ShareChannel, ShareType } from '../../model/other/share_model';
 import type { BuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
-import { UtilProvider } from '../../provider/util_provider';
-import { PopupCards, type PopupHandle } from './popup';
-import { PopupTitles } from './dialogs';
+import type { UtilProvider } from '../../provider/util_provider';
+import { PopupCards, PopupTitles, type PopupHandle } from './popup';
 import { Palette } from './palette';
 
 export const SHARE_TARGETS: readonly { label: string; icon: string; channel: ShareChannel }[] = [
@@ -19,14 +17,14 @@ export const SHARE_TARGETS: readonly { label: string; icon: string; channel: Sha
 export function ShareContent({
   handle,
   context,
+  holder: util,
   type,
 }: {
   handle: PopupHandle;
   context: BuildContext | null | undefined;
+  holder: UtilProvider | null;
   type: ShareType;
 }) {
-  const holders = (context ?? navigatorKey.currentBuildContext)?.holders;
-  const util = holders?.lookup(UtilProvider) ?? null;
   const choose = async (channel: ShareChannel) => {
     handle.close(context);
     await handle.closed;

@@ -1,15 +1,15 @@
 // Every service operation of the app, with the server it calls, how its reply travels, the
 // well-formed reply it expects, and what its contract lets it give back.
-import type { PlatformKind } from '../../../platform/device/device';
-import { AccountService, feedback, postFeedback } from '../account_service';
+import type { PlatformKind } from '../../platform/device/device';
+import { AccountService, feedback, postFeedback } from '../../model/net/account_service';
 import {
   getPayInfo,
   getPayInfoOnce,
   getPriceConfig,
   getRechargeHistorys,
   getWordHistorys,
-} from '../pay_service';
-import { TranslateService, downloadFile } from '../translate_service';
+} from '../../model/net/pay_service';
+import { TranslateService, downloadFile } from '../../model/net/translate_service';
 import {
   getActiveAdConfig,
   getAdList,
@@ -19,8 +19,8 @@ import {
   giftConfig,
   giftSuccess,
   uploadAdInfoUtil,
-} from '../util_service';
-import { getWeChatUserInfo, getWechatToken } from '../wechant_service';
+} from '../../model/net/util_service';
+import { getWeChatUserInfo, getWechatToken } from '../../model/net/wechant_service';
 import { int, list, map, nul, slot, str, type JNode } from './hostile_json';
 
 export type ServerRole = 'api' | 'scan' | 'ad' | 'appStore' | 'wechat';

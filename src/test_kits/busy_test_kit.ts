@@ -2,9 +2,9 @@
 // navigator is attached to the navigator key (the test detaches it afterwards), and every busy
 // popup pushed onto it is recorded.
 import { vi } from 'vitest';
-import { navigatorKey } from '../../config/navigator_key';
-import { HolderRegistry } from '../../platform/toolkit/holders';
-import { ModalRoute, NavigatorState, PageRoute, type Route } from '../../platform/toolkit/navigator';
+import { navigatorKey } from '../config/navigator_key';
+import { HolderRegistry } from '../platform/toolkit/holders';
+import { ModalRoute, NavigatorState, PageRoute, type Route } from '../platform/toolkit/navigator';
 
 export function busyPopups(): { shown(): number; showing(): number } {
   const navigator = new NavigatorState(

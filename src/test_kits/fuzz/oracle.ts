@@ -1,7 +1,7 @@
 // What an operation may make of a hostile reply: the judge of one case's outcome against the
 // operation's contract. Each finding names the kind of fault, so each kind is its own test.
-import { JsonMap, JsonReal } from '../../../utils/json/json_value';
-import { isRequestError } from '../../../utils/net/errors';
+import { JsonMap, JsonReal } from '../../utils/json/json_value';
+import { isRequestError } from '../../utils/net/errors';
 import { codeText, kindOfNode, type JNode } from './hostile_json';
 import type { FuzzCase } from './cases';
 

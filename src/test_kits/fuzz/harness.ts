@@ -2,16 +2,16 @@
 // signed-in phone, gives each case its reply, waits for the call (on a test clock for slow
 // replies), and hands the outcome to the judge.
 import { vi } from 'vitest';
-import { AppConfig } from '../../../config/app_config';
-import { Global } from '../../../config/global';
-import { setDeviceFacility } from '../../../platform/device/device';
-import { FileSystem, MemoryFileSystem, setFileSystemFacility } from '../../../platform/fs/fs';
-import { PackageInfoFacility } from '../../../platform/package_info/package_info';
-import { fixedPermissions, setPermissionsFacility } from '../../../platform/permissions/permissions';
-import { Toast } from '../../../platform/toolkit/toast';
-import { AutoLogin } from '../../../utils/net/auto_login';
-import { UserInfo } from '../../account/user_info';
-import { savePathIn } from '../download_service';
+import { AppConfig } from '../../config/app_config';
+import { Global } from '../../config/global';
+import { setDeviceFacility } from '../../platform/device/device';
+import { FileSystem, MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
+import { PackageInfoFacility } from '../../platform/package_info/package_info';
+import { fixedPermissions, setPermissionsFacility } from '../../platform/permissions/permissions';
+import { Toast } from '../../platform/toolkit/toast';
+import { AutoLogin } from '../../utils/net/auto_login';
+import { UserInfo } from '../../model/account/user_info';
+import { savePathIn } from '../../model/net/download_service';
 import { fakeDevice } from '../service_test_kit';
 import type { FuzzCase } from './cases';
 import { judge, type Finding, type Outcome } from './oracle';

@@ -3,14 +3,14 @@
 // under `npm run fuzz`. FUZZ_SEED, FUZZ_COUNT and FUZZ_ONLY (case numbers, comma-separated) draw
 // other runs or one failing case again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JsonMap } from '../../../utils/json/json_value';
-import * as accountService from '../account_service';
-import * as downloadService from '../download_service';
-import * as payService from '../pay_service';
-import * as translateService from '../translate_service';
-import * as uploadService from '../upload_service';
-import * as utilService from '../util_service';
-import * as wechantService from '../wechant_service';
+import { JsonMap } from '../../utils/json/json_value';
+import * as accountService from '../../model/net/account_service';
+import * as downloadService from '../../model/net/download_service';
+import * as payService from '../../model/net/pay_service';
+import * as translateService from '../../model/net/translate_service';
+import * as uploadService from '../../model/net/upload_service';
+import * as utilService from '../../model/net/util_service';
+import * as wechantService from '../../model/net/wechant_service';
 import { drawCase, soundCase, sweepCases, type FuzzCase } from './cases';
 import { Harness, type CaseResult } from './harness';
 import { caseSeed } from './hostile_json';

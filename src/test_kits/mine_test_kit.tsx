@@ -3,14 +3,14 @@
 // other name (so a test sees what was pushed, with its argument), attached to the navigator key.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { navigatorKey } from '../../config/navigator_key';
-import { AccountInfo } from '../../model/account/account_info';
-import { UserInfo } from '../../model/account/user_info';
-import { HolderRegistry, HolderRegistryProvider } from '../../platform/toolkit/holders';
-import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../../platform/toolkit/navigator';
-import { PayProvider } from '../../provider/pay_provider';
-import { UserInfoProvider } from '../../provider/user_info_provider';
-import { UtilProvider } from '../../provider/util_provider';
+import { navigatorKey } from '../config/navigator_key';
+import { AccountInfo } from '../model/account/account_info';
+import { UserInfo } from '../model/account/user_info';
+import { HolderRegistry, HolderRegistryProvider } from '../platform/toolkit/holders';
+import { Navigator, NavigatorState, PageRoute, type RouteSettings } from '../platform/toolkit/navigator';
+import { PayProvider } from '../provider/pay_provider';
+import { UserInfoProvider } from '../provider/user_info_provider';
+import { UtilProvider } from '../provider/util_provider';
 
 export interface Stage {
   navigator: NavigatorState;

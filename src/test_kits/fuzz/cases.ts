@@ -1,8 +1,8 @@
 // One hostile reply for one operation, drawn from a seed: the reply the local server gives, what it
 // was made of (for the report of a failing case), and what the operation may make of it.
 import { createCipheriv, createHmac } from 'node:crypto';
-import { AppConfig } from '../../../config/app_config';
-import { Crypto } from '../../../utils/net/crypto';
+import { AppConfig } from '../../config/app_config';
+import { Crypto } from '../../utils/net/crypto';
 import {
   Rng,
   depthOf,

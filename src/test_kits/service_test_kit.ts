@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, vi, type MockInstance } from 'vitest';
-import { startStandIns } from '../../../server/main';
-import { AppConfig } from '../../config/app_config';
-import { Global } from '../../config/global';
-import { setDeviceFacility, type DeviceFacility, type PlatformKind } from '../../platform/device/device';
-import { JsonMap, parseJsonObject, type JsonValue } from '../../utils/json/json_value';
-import type { UserInfo } from '../account/user_info';
-import { asList, asMap } from '../json_read';
-import { AccountService } from './account_service';
+import { startStandIns } from '../../server/main';
+import { AppConfig } from '../config/app_config';
+import { Global } from '../config/global';
+import { setDeviceFacility, type DeviceFacility, type PlatformKind } from '../platform/device/device';
+import { JsonMap, parseJsonObject, type JsonValue } from '../utils/json/json_value';
+import type { UserInfo } from '../model/account/user_info';
+import { asList, asMap } from '../model/json_read';
+import { AccountService } from '../model/net/account_service';
 
 /** Starts the stand-ins before the file's tests with a fresh data dir, and stops them after. */
 export function withStandIns(): { stop(): Promise<void> } {
