@@ -16,10 +16,10 @@ import {
   ValidationException,
   isRequestError,
 } from '../../utils/net/errors';
-import { startLocalServer, type LocalServer } from '../../utils/net/local_server_kit';
+import { startLocalServer, type LocalServer } from '../../test_kits/local_server_kit';
 import { UNREADABLE_REPLY } from '../../utils/net/normal_interceptor';
 import { ReplyLimits } from '../../utils/net/reply_limit';
-import { captureConsole, setPlatform } from './service_test_kit';
+import { captureConsole, setPlatform } from '../../test_kits/service_test_kit';
 import { DownloadService } from './download_service';
 import { fetchRendering } from '../../provider/file_translate_preview_provider';
 
