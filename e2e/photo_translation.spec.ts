@@ -510,6 +510,24 @@ test('a recognition that finds nothing: the line moves while it waits and stops,
   expect(problems).toEqual([]);
 });
 
+test('a recognition the server refuses with a failing status: its message is the one toast', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  await openCamera(page);
+  await addFaults(request, [{ path: '/api/scannerText', status: 500, msg: '识别服务繁忙' }], StandIns.scan);
+  await pickFromGallery(page, blockLetterImage([KEPT]));
+  await page.locator(CROP).getByRole('button', { name: '确定' }).tap();
+  const s = scanPage(page);
+  await expect(toast(page, '识别服务繁忙')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('status')).toHaveCount(1);
+  await expect(s.title).toHaveText('扫描中');
+  // (the browser itself reports the failing status)
+  expect(problems.filter((p) => !p.includes('status of 500'))).toEqual([]);
+});
+
 test('dragging a corner of the crop frame with a finger leaves the picture where it is', async ({ page }) => {
   await openCamera(page);
   await pickFromGallery(page, blockLetterImage(PAGE_LINES));
