@@ -269,7 +269,8 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(toast(page, '当前浏览器不支持分享，译文已下载：合同_translate.pdf')).toBeVisible();
-    await expect(toast(page, '译文已下载至')).toHaveCount(0);
+    // one message for one share
+    await expect(toast(page, '译文已下载')).toHaveCount(1);
   });
 
   await test.step('with a share sheet, "分享" hands the file to it and says nothing', async () => {
@@ -302,7 +303,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     const download = page.waitForEvent('download');
     await popup.getByRole('button', { name: '立即下载' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
-    await expect(toast(page, '译文已下载至合同_translate.pdf')).toBeVisible();
+    await expect(toast(page, '译文已下载：合同_translate.pdf')).toBeVisible();
   });
 
   await test.step('Back from the preview leads to the history tab, which lists the job', async () => {
@@ -320,7 +321,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     const download = page.waitForEvent('download');
     await row.getByRole('button', { name: '下载译文' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
-    await expect(toast(page, '译文已下载至合同_translate.pdf').first()).toBeVisible();
+    await expect(toast(page, '译文已下载：合同_translate.pdf').first()).toBeVisible();
   });
 
   await test.step('"在线预览" opens the preview again', async () => {
@@ -513,7 +514,9 @@ test('a long document: the page on screen is drawn first, only its neighbours st
   await pickFile(page, { name: '年报.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(12) });
   await page.locator(UPLOAD).getByRole('button', { name: '立即翻译' }).click();
   const preview = page.locator(PREVIEW);
-  await expect(preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]')).toHaveCount(3);
+  await expect(
+    preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]'),
+  ).toHaveCount(3);
   const order = () => page.evaluate(() => (window as unknown as { drawOrder: string[] }).drawOrder);
   expect((await order())[0]).toBe('原文页面:1');
   expect((await order()).slice(1).sort()).toEqual(['原文页面:2', '原文页面:3']);
@@ -523,9 +526,9 @@ test('a long document: the page on screen is drawn first, only its neighbours st
       await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0, -0.7);
       await expect.poll(() => paneState(page, '原文页面')).toBe(`${n}/12`);
     }
-    await expect.poll(async () => (await pagesHeld(page, '原文页面')).canvases.sort((a, b) => a - b)).toEqual([
-      5, 6, 7, 8, 9,
-    ]);
+    await expect
+      .poll(async () => (await pagesHeld(page, '原文页面')).canvases.sort((a, b) => a - b))
+      .toEqual([5, 6, 7, 8, 9]);
     expect((await pagesHeld(page, '原文页面')).drawn.sort((a, b) => a - b)).toEqual([5, 6, 7, 8, 9]);
   });
 
@@ -608,7 +611,7 @@ test.describe('real documents at pixel ratio 3', () => {
 
       const source = await drawnPage(page, '原文页面', 1);
       expect(await paneState(page, '原文页面')).toBe(`1/${pages}`);
-      await test.step('the source is drawn at the screen\'s own resolution', () => {
+      await test.step("the source is drawn at the screen's own resolution", () => {
         expect(source.backing[0]).toBeGreaterThanOrEqual(Math.floor(source.css[0] * 3) - 1);
         expect(source.backing[1]).toBeGreaterThanOrEqual(Math.floor(source.css[1] * 3) - 1);
         expect(source.css[0]).toBeGreaterThan(300);

@@ -307,11 +307,12 @@ test('a photo from the gallery: crop and turn it, edit and copy the recognised t
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(demo('日语', recognised));
-    // This browser has no share sheet: the text is handed over as a text file.
+    // This browser has no share sheet: the text is handed over as a text file, and the user is told.
     const download = page.waitForEvent('download');
     await s.button('分享').click();
     const file = await (await download).path();
     expect(readFileSync(file, 'utf8')).toBe(demo('日语', recognised));
+    await expect(toast(page, '当前浏览器不支持分享，文本已下载：分享.txt')).toBeVisible();
     expect(await analyticsEvents(page)).toEqual(
       expect.arrayContaining(['saomiao', 'bianji', 'fuzhi', 'fanyi', 'fenxiang']),
     );
