@@ -354,6 +354,59 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
   expect(problems).toEqual([]);
 });
 
+test.describe('the picked name on the upload page', () => {
+  const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  const buffer = Buffer.from('PK\u0003\u0004 minimal');
+
+  /** Where the name's characters are drawn, counted from its end: [left, top] of each, rounded. */
+  const lastCharacters = (shown: Locator, count: number) =>
+    shown.evaluate((p, n) => {
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      const units: [Text, number][] = [];
+      for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+        for (let i = 0; i < t.data.length; i++) units.push([t, i]);
+      }
+      return units.slice(-n).map(([t, i]) => {
+        const range = document.createRange();
+        range.setStart(t, i);
+        range.setEnd(t, i + 1);
+        const r = range.getBoundingClientRect();
+        return [Math.round(r.left), Math.round(r.top)];
+      });
+    }, count);
+
+  test('a long Chinese name wraps inside its stem and keeps ".docx" whole on one line', async ({ page }) => {
+    await openUploadFromHistory(page);
+    const shown = page.locator(UPLOAD).locator('.document-name');
+    // stems of every length over a line and a half: the line's end falls on each place of the type once
+    const words = '第三季度销售数据分析报告汇总表格及附件说明材料最终版本确认稿件存档备份';
+    for (let length = 16; length <= 35; length++) {
+      const name = `${words.slice(0, length)}.docx`;
+      await pickFile(page, { name, mimeType: docx, buffer });
+      await expect(shown).toHaveText(name);
+      const ext = await lastCharacters(shown, 5);
+      expect(new Set(ext.map(([, top]) => top)).size, name).toBe(1);
+      for (let i = 1; i < ext.length; i++) expect(ext[i][0], name).toBeGreaterThan(ext[i - 1][0]);
+    }
+  });
+
+  test('a name with a right-to-left override reads its real type at its end', async ({ page }) => {
+    await openUploadFromHistory(page);
+    // without isolation the override runs to the end: "报告fdp.docx" on screen, though the type is pdf
+    const name = '报告\u202excod.pdf';
+    await pickFile(page, { name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF') });
+    const shown = page.locator(UPLOAD).locator('.document-name');
+    await expect(shown).toHaveText(name);
+    // ".pdf" reads left to right, after the rest of the name
+    const ext = await lastCharacters(shown, 4);
+    for (let i = 1; i < ext.length; i++) expect(ext[i][0]).toBeGreaterThan(ext[i - 1][0]);
+    const stem = await lastCharacters(shown, 9);
+    expect(Math.min(...ext.map(([left]) => left))).toBeGreaterThanOrEqual(
+      Math.max(...stem.slice(0, 5).map(([left]) => left)),
+    );
+  });
+});
+
 test('a file of another kind is refused, and nothing is sent without a document', async ({
   page,
   request,

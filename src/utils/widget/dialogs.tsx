@@ -22,6 +22,7 @@ import { PayProvider } from '../../provider/pay_provider';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import type { UserInfoProvider } from '../../provider/user_info_provider';
 import { Palette } from './palette';
+import { FileNameText } from './file_name_text';
 
 export type { PopupHandle, PopupCallback };
 
@@ -178,7 +179,10 @@ export class Dialogs {
               wordBreak: 'break-all',
             }}
           >
-            <div>文件名称：{fileName}</div>
+            <div>
+              文件名称：
+              <FileNameText name={fileName} />
+            </div>
             <div>文件格式：{fileSuffix}</div>
           </div>
           <PrimaryButton
