@@ -140,6 +140,16 @@ test('a database whose UserInfo table has other columns is set aside, and the ap
     "insert into UserInfo values ('a', x'00')",
   ]);
   await writeDatabase(page, foreign);
+  // copies set aside by earlier starts: the newest three copies stay
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    for (const time of [1000, 3000, 2000]) {
+      const handle = await dir.getFileHandle(`orvanta.db.unreadable-${time}`, { create: true });
+      const file = await handle.createWritable();
+      await file.write(new Uint8Array([time % 255]));
+      await file.close();
+    }
+  });
 
   const lines = collectConsole(page);
   const problems = collectProblems(page);
@@ -148,8 +158,11 @@ test('a database whose UserInfo table has other columns is set aside, and the ap
   await expect(page.getByText('本地数据读取失败，请重试')).toHaveCount(0);
   expect(await databaseFiles(page)).toEqual([
     'orvanta.db',
-    expect.stringMatching(/^orvanta\.db\.unreadable-\d+$/),
+    expect.stringMatching(/^orvanta\.db\.unreadable-\d{13}$/),
+    'orvanta.db.unreadable-2000',
+    'orvanta.db.unreadable-3000',
   ]);
+  expect(lines.filter((l) => l.startsWith('旧数据库副本清理失败'))).toEqual([]);
   expect(lines).toContainEqual(
     expect.stringMatching(/^数据库无法读取，已另存为=====>.*has no column user_id/),
   );
