@@ -269,7 +269,8 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(toast(page, '当前浏览器不支持分享，译文已下载：合同_translate.pdf')).toBeVisible();
-    await expect(toast(page, '译文已下载至')).toHaveCount(0);
+    // one message for one share
+    await expect(toast(page, '译文已下载')).toHaveCount(1);
   });
 
   await test.step('with a share sheet, "分享" hands the file to it and says nothing', async () => {
@@ -302,7 +303,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     const download = page.waitForEvent('download');
     await popup.getByRole('button', { name: '立即下载' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
-    await expect(toast(page, '译文已下载至合同_translate.pdf')).toBeVisible();
+    await expect(toast(page, '译文已下载：合同_translate.pdf')).toBeVisible();
   });
 
   await test.step('Back from the preview leads to the history tab, which lists the job', async () => {
@@ -320,7 +321,7 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
     const download = page.waitForEvent('download');
     await row.getByRole('button', { name: '下载译文' }).click();
     expect(await savedDownload(download)).toBe('合同_translate.pdf');
-    await expect(toast(page, '译文已下载至合同_translate.pdf').first()).toBeVisible();
+    await expect(toast(page, '译文已下载：合同_translate.pdf').first()).toBeVisible();
   });
 
   await test.step('"在线预览" opens the preview again', async () => {
@@ -351,6 +352,59 @@ test('pick a PDF, translate it, compare both renderings, then download and delet
   });
 
   expect(problems).toEqual([]);
+});
+
+test.describe('the picked name on the upload page', () => {
+  const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  const buffer = Buffer.from('PK\u0003\u0004 minimal');
+
+  /** Where the name's characters are drawn, counted from its end: [left, top] of each, rounded. */
+  const lastCharacters = (shown: Locator, count: number) =>
+    shown.evaluate((p, n) => {
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      const units: [Text, number][] = [];
+      for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+        for (let i = 0; i < t.data.length; i++) units.push([t, i]);
+      }
+      return units.slice(-n).map(([t, i]) => {
+        const range = document.createRange();
+        range.setStart(t, i);
+        range.setEnd(t, i + 1);
+        const r = range.getBoundingClientRect();
+        return [Math.round(r.left), Math.round(r.top)];
+      });
+    }, count);
+
+  test('a long Chinese name wraps inside its stem and keeps ".docx" whole on one line', async ({ page }) => {
+    await openUploadFromHistory(page);
+    const shown = page.locator(UPLOAD).locator('.document-name');
+    // stems of every length over a line and a half: the line's end falls on each place of the type once
+    const words = '第三季度销售数据分析报告汇总表格及附件说明材料最终版本确认稿件存档备份';
+    for (let length = 16; length <= 35; length++) {
+      const name = `${words.slice(0, length)}.docx`;
+      await pickFile(page, { name, mimeType: docx, buffer });
+      await expect(shown).toHaveText(name);
+      const ext = await lastCharacters(shown, 5);
+      expect(new Set(ext.map(([, top]) => top)).size, name).toBe(1);
+      for (let i = 1; i < ext.length; i++) expect(ext[i][0], name).toBeGreaterThan(ext[i - 1][0]);
+    }
+  });
+
+  test('a name with a right-to-left override reads its real type at its end', async ({ page }) => {
+    await openUploadFromHistory(page);
+    // without isolation the override runs to the end: "报告fdp.docx" on screen, though the type is pdf
+    const name = '报告\u202excod.pdf';
+    await pickFile(page, { name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF') });
+    const shown = page.locator(UPLOAD).locator('.document-name');
+    await expect(shown).toHaveText(name);
+    // ".pdf" reads left to right, after the rest of the name
+    const ext = await lastCharacters(shown, 4);
+    for (let i = 1; i < ext.length; i++) expect(ext[i][0]).toBeGreaterThan(ext[i - 1][0]);
+    const stem = await lastCharacters(shown, 9);
+    expect(Math.min(...ext.map(([left]) => left))).toBeGreaterThanOrEqual(
+      Math.max(...stem.slice(0, 5).map(([left]) => left)),
+    );
+  });
 });
 
 test('a file of another kind is refused, and nothing is sent without a document', async ({
@@ -513,7 +567,9 @@ test('a long document: the page on screen is drawn first, only its neighbours st
   await pickFile(page, { name: '年报.pdf', mimeType: 'application/pdf', buffer: await pdfFixture(12) });
   await page.locator(UPLOAD).getByRole('button', { name: '立即翻译' }).click();
   const preview = page.locator(PREVIEW);
-  await expect(preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]')).toHaveCount(3);
+  await expect(
+    preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]'),
+  ).toHaveCount(3);
   const order = () => page.evaluate(() => (window as unknown as { drawOrder: string[] }).drawOrder);
   expect((await order())[0]).toBe('原文页面:1');
   expect((await order()).slice(1).sort()).toEqual(['原文页面:2', '原文页面:3']);
@@ -523,9 +579,9 @@ test('a long document: the page on screen is drawn first, only its neighbours st
       await swipe(page, preview.getByRole('region', { name: '原文页面' }), 0, -0.7);
       await expect.poll(() => paneState(page, '原文页面')).toBe(`${n}/12`);
     }
-    await expect.poll(async () => (await pagesHeld(page, '原文页面')).canvases.sort((a, b) => a - b)).toEqual([
-      5, 6, 7, 8, 9,
-    ]);
+    await expect
+      .poll(async () => (await pagesHeld(page, '原文页面')).canvases.sort((a, b) => a - b))
+      .toEqual([5, 6, 7, 8, 9]);
     expect((await pagesHeld(page, '原文页面')).drawn.sort((a, b) => a - b)).toEqual([5, 6, 7, 8, 9]);
   });
 
@@ -608,7 +664,7 @@ test.describe('real documents at pixel ratio 3', () => {
 
       const source = await drawnPage(page, '原文页面', 1);
       expect(await paneState(page, '原文页面')).toBe(`1/${pages}`);
-      await test.step('the source is drawn at the screen\'s own resolution', () => {
+      await test.step("the source is drawn at the screen's own resolution", () => {
         expect(source.backing[0]).toBeGreaterThanOrEqual(Math.floor(source.css[0] * 3) - 1);
         expect(source.backing[1]).toBeGreaterThanOrEqual(Math.floor(source.css[1] * 3) - 1);
         expect(source.css[0]).toBeGreaterThan(300);

@@ -2,6 +2,7 @@
 // worker, the file in the browser's private file system) and the preferences, also when a value or
 // the database file was left damaged.
 import { expect, test, type Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { collectConsole, collectProblems, countRequests, resetStandIns } from './support';
 
 const MAIN = '[data-route="/ui/MainPage"]';
@@ -89,5 +90,119 @@ test('a damaged language value and a damaged database file: the app starts, sets
   expect(lines.filter((l) => l.startsWith('设置项无法读取，已删除=====>')).length).toBe(2);
   // the stored user was in the file set aside: a new device account is made
   expect(await countRequests(request, '/api/skip')).toBe(2);
+  expect(problems).toEqual([]);
+});
+
+/** The bytes of the app's database file in the private file system. */
+async function readDatabase(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    const file = await (await dir.getFileHandle('orvanta.db')).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  return new Uint8Array(bytes);
+}
+
+/** Writes these bytes over the app's database file. */
+async function writeDatabase(page: Page, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(async (data) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    const file = await (await dir.getFileHandle('orvanta.db')).createWritable();
+    await file.write(new Uint8Array(data));
+    await file.close();
+  }, Array.from(bytes));
+}
+
+/** A real SQLite file: the given one (or a new one) with these statements run on it. */
+async function sqliteFile(statements: string[], from?: Uint8Array): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = from ? new SQL.Database(from) : new SQL.Database();
+  for (const sql of statements) db.run(sql);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+async function firstStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator(MAIN)).toBeVisible();
+  await consentGiven(page);
+  await expect.poll(() => databaseFiles(page)).toEqual(['orvanta.db']);
+}
+
+test('a database whose UserInfo table has other columns is set aside, and the app starts with a new device account', async ({
+  page,
+  request,
+}) => {
+  await firstStart(page);
+  const foreign = await sqliteFile([
+    'create table UserInfo (x text, y blob)',
+    "insert into UserInfo values ('a', x'00')",
+  ]);
+  await writeDatabase(page, foreign);
+  // copies set aside by earlier starts: the newest three copies stay
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    for (const time of [1000, 3000, 2000]) {
+      const handle = await dir.getFileHandle(`orvanta.db.unreadable-${time}`, { create: true });
+      const file = await handle.createWritable();
+      await file.write(new Uint8Array([time % 255]));
+      await file.close();
+    }
+  });
+
+  const lines = collectConsole(page);
+  const problems = collectProblems(page);
+  await page.reload();
+  await expect(page.locator(MAIN)).toBeVisible();
+  await expect(page.getByText('本地数据读取失败，请重试')).toHaveCount(0);
+  expect(await databaseFiles(page)).toEqual([
+    'orvanta.db',
+    expect.stringMatching(/^orvanta\.db\.unreadable-\d{13}$/),
+    'orvanta.db.unreadable-2000',
+    'orvanta.db.unreadable-3000',
+  ]);
+  expect(lines.filter((l) => l.startsWith('旧数据库副本清理失败'))).toEqual([]);
+  expect(lines).toContainEqual(
+    expect.stringMatching(/^数据库无法读取，已另存为=====>.*has no column user_id/),
+  );
+  expect(lines.filter((l) => l.startsWith('启动失败'))).toEqual([]);
+  expect(await countRequests(request, '/api/skip')).toBe(2);
+
+  // the new file holds the new device account: the next start logs in with it
+  await page.reload();
+  await expect(page.locator(MAIN)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await countRequests(request, '/api/skip')).toBe(2);
+  expect(problems).toEqual([]);
+});
+
+test('a UserInfo table with more columns and a table beside it is kept as it is, with its user', async ({
+  page,
+  request,
+}) => {
+  await firstStart(page);
+  const widened = await sqliteFile(
+    [
+      'alter table UserInfo add column vip int',
+      'create table Notes (id int, body text)',
+      "insert into Notes values (1, '留着')",
+    ],
+    await readDatabase(page),
+  );
+  await writeDatabase(page, widened);
+
+  const problems = collectProblems(page);
+  await page.reload();
+  await expect(page.locator(MAIN)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await databaseFiles(page)).toEqual(['orvanta.db']);
+  // the stored device account is used: no new one is made
+  expect(await countRequests(request, '/api/skip')).toBe(1);
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(await readDatabase(page));
+  expect(db.exec('select body from Notes')[0].values).toEqual([['留着']]);
+  expect(db.exec('select count(*) from UserInfo')[0].values).toEqual([[1]]);
+  db.close();
   expect(problems).toEqual([]);
 });

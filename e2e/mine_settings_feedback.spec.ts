@@ -149,6 +149,25 @@ test('the personal centre shows the device account with its balance and logs in 
   expect(problems).toEqual([]);
 });
 
+test.describe('"检查更新" when the version reply cannot be read', () => {
+  const replies = [
+    { name: 'a body that is no JSON', fault: { body: 'not-json' as const } },
+    { name: 'a reply without data', fault: { code: 200, msg: '' } },
+  ];
+  for (const { name, fault } of replies) {
+    test(`${name}: the check says it failed`, async ({ page, request }) => {
+      const problems = collectProblems(page);
+      await start(page, request, `wx-version-${Date.now()}`);
+      await tab(page, '个人中心');
+      await addFaults(request, [{ path: '/Browser/AppData/GetNewapk', ...fault }], StandIns.ad);
+      await mine(page).getByRole('button', { name: '检查更新' }).tap();
+      await expect(toast(page, '检查更新失败，请稍后重试')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(problems).toEqual([]);
+    });
+  }
+});
+
 test('"联系客服" where no app takes the QQ chat link: the number in a popup, copied by its button', async ({
   page,
   context,

@@ -307,11 +307,12 @@ test('a photo from the gallery: crop and turn it, edit and copy the recognised t
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(demo('日语', recognised));
-    // This browser has no share sheet: the text is handed over as a text file.
+    // This browser has no share sheet: the text is handed over as a text file, and the user is told.
     const download = page.waitForEvent('download');
     await s.button('分享').click();
     const file = await (await download).path();
     expect(readFileSync(file, 'utf8')).toBe(demo('日语', recognised));
+    await expect(toast(page, '当前浏览器不支持分享，文本已下载：分享.txt')).toBeVisible();
     expect(await analyticsEvents(page)).toEqual(
       expect.arrayContaining(['saomiao', 'bianji', 'fuzhi', 'fanyi', 'fenxiang']),
     );
@@ -508,6 +509,24 @@ test('a recognition that finds nothing: the line moves while it waits and stops,
   await page.waitForTimeout(400);
   expect(await bottom()).toBe(at);
   expect(problems).toEqual([]);
+});
+
+test('a recognition the server refuses with a failing status: its message is the one toast', async ({
+  page,
+  request,
+}) => {
+  const problems = collectProblems(page);
+  await openCamera(page);
+  await addFaults(request, [{ path: '/api/scannerText', status: 500, msg: '识别服务繁忙' }], StandIns.scan);
+  await pickFromGallery(page, blockLetterImage([KEPT]));
+  await page.locator(CROP).getByRole('button', { name: '确定' }).tap();
+  const s = scanPage(page);
+  await expect(toast(page, '识别服务繁忙')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('status')).toHaveCount(1);
+  await expect(s.title).toHaveText('扫描中');
+  // (the browser itself reports the failing status)
+  expect(problems.filter((p) => !p.includes('status of 500'))).toEqual([]);
 });
 
 test('dragging a corner of the crop frame with a finger leaves the picture where it is', async ({ page }) => {

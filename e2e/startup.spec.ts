@@ -228,6 +228,36 @@ test.describe('start-up while the translation API fails', () => {
   }
 });
 
+test.describe('start-up while a server refuses', () => {
+  const refusals = [
+    {
+      name: 'the translation API refuses the device account',
+      base: StandIns.api,
+      path: '/api/skip',
+      code: 500,
+    },
+    {
+      name: 'the scan server answers "9000" to its login',
+      base: StandIns.scan,
+      path: '/api/login',
+      code: 9000,
+    },
+  ];
+  for (const { name, base, path, code } of refusals) {
+    test(`${name}: the popup says the service failed, and "重试" goes on`, async ({ page, request }) => {
+      await addFaults(request, [{ path, code, msg: '服务器繁忙，请稍后再试', count: 1 }], base);
+      await page.goto('/');
+      const popup = page.getByRole('dialog', { name: '服务异常，请稍后重试' });
+      await expect(popup).toBeVisible({ timeout: 20000 });
+      await expect(page.getByText('本地数据读取失败，请重试')).toHaveCount(0);
+      await expect(page.getByText('网络异常，请检查网络后重试')).toHaveCount(0);
+      await popup.getByRole('button', { name: '重试' }).tap();
+      await expect(page.locator(MAIN)).toBeVisible({ timeout: 20000 });
+      await expect(popup).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('rewards and sharing', () => {
   type Hooks = { showVideoAd(): Promise<string | null>; showShareDialog(): void };
   const hooks = (page: Page) =>

@@ -11,7 +11,8 @@ import { Crypto } from '../utils/net/crypto';
 import { makeParams } from '../utils/net/params';
 import { PackageInfoFacility } from '../platform/package_info/package_info';
 import { AppConfig } from './app_config';
-import { DeviceAccountUnavailableError, Global, PrefKeys, type LoginHolder } from './global';
+import { DeviceAccountUnavailableError, Global, LocalDataError, PrefKeys, type LoginHolder } from './global';
+import { JsonTypeError } from '../utils/json/json_value';
 
 type Seed = Partial<Record<string, boolean | number | string | string[]>>;
 
@@ -195,6 +196,39 @@ describe('Global.init restores the stored state and logs the user in', () => {
     await expect(Global.instance.init(holder, 360, 640)).rejects.toThrow('no network');
     expect(Global.instance.textHistory).toEqual([]);
     expect(calls).toEqual(['loginAuto']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the preference store cannot be read',
+      async () => {
+        const broken = memoryPreferenceBackend();
+        broken.keys = () => Promise.reject(new Error('storage unavailable'));
+        Global.preferenceBackend = broken;
+      },
+    ],
+    [
+      'the user table cannot be read',
+      async () => {
+        Global.preferenceBackend = await storeWith({ [PrefKeys.userId]: 41 });
+        const disk = new MemoryFileSystem();
+        await disk.writeFile('/memory/databases/orvanta.db', new Uint8Array([1]));
+        disk.readFile = () => Promise.reject(new Error('disk I/O error'));
+        setFileSystemFacility(disk);
+      },
+    ],
+  ])('%s: the start fails as a failure of the local store', async (_name, arrange) => {
+    await arrange();
+    const failure = Global.instance.init(recordingHolder().holder, 360, 640);
+    await expect(failure).rejects.toBeInstanceOf(LocalDataError);
+    await expect(failure).rejects.toThrow(/storage unavailable|disk I\/O error/);
+  });
+
+  it("a server's reply that cannot be read during the login is no failure of the local store", async () => {
+    Global.preferenceBackend = await storeWith({});
+    const shape = new JsonTypeError("type 'Null' is not a subtype of type 'Map<String, dynamic>' (\"data\")");
+    const failure = Global.instance.init(recordingHolder(shape).holder, 360, 640);
+    await expect(failure).rejects.toBe(shape);
   });
 
   it('an unreadable database file is set aside and the start goes on with a new device account', async () => {

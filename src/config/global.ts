@@ -7,6 +7,7 @@ import { localDay } from '../utils/date/local_day';
 import { DeviceInfo } from '../platform/device/device';
 import { AnalyticsSdk } from '../platform/sdk/analytics';
 import { SharedPreferences, type PreferenceBackend } from '../platform/prefs/prefs';
+import { errorText } from '../platform/toolkit/error_text';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../platform/toolkit/screen_util';
 import { getAndriodChannel } from '../utils/bridge/android_bridge';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
@@ -58,6 +59,23 @@ export class DeviceAccountUnavailableError extends Error {
   constructor() {
     super('设备账号创建失败');
     this.name = 'DeviceAccountUnavailableError';
+  }
+}
+
+/** The phone's own store (the preferences or the user table) failed at a step of the start. */
+export class LocalDataError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(errorText(cause));
+    this.name = 'LocalDataError';
+  }
+}
+
+/** The step's result; a failure of the phone's own store becomes a LocalDataError. */
+async function fromLocalStore<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    throw new LocalDataError(e);
   }
 }
 
@@ -141,7 +159,7 @@ export class Global {
   async init(userHolder: LoginHolder, width: number, height: number): Promise<Global> {
     this.screenWidth = width;
     this.screenHeight = height;
-    const prefs = await SharedPreferences.getInstance(Global.preferenceBackend);
+    const prefs = await fromLocalStore(() => SharedPreferences.getInstance(Global.preferenceBackend));
     this.preferences = prefs;
     this.isReadAggrement = prefs.getBool(PrefKeys.readAgreement) ?? false;
     const videoTimeLeft = prefs.getInt(PrefKeys.videoTimeLeft);
@@ -154,7 +172,8 @@ export class Global {
     this.userInfoDb = new UserInfoDbProvider();
     // The database opens at its first use; its engine has been starting since the app began.
     if (userId !== null) {
-      this.userInfo = await this.userInfoDb.query(userId);
+      const db = this.userInfoDb;
+      this.userInfo = await fromLocalStore(() => db.query(userId));
       this.scanUserInfo = UserInfo.of({ user_id: scanUserId, token: scanUserToken });
     }
     await userHolder.loginAuto(this.userInfo);
@@ -209,7 +228,7 @@ export class Global {
     this.userInfo = user;
     if (user.user_id === null) void this.prefs.remove(PrefKeys.userId);
     else void this.prefs.setInt(PrefKeys.userId, user.user_id);
-    const row = await db.query(user.user_id);
+    const row = await fromLocalStore(() => db.query(user.user_id));
     const done = (what: string) => (e: unknown) => console.log(`${what}用户失败=====>${String(e)}`);
     if (!row) {
       console.log('insert');

@@ -3,6 +3,7 @@ import { navigatorKey } from '../config/navigator_key';
 import { AccountInfo } from '../model/account/account_info';
 import type { Price } from '../model/other/price';
 import { TranslateService } from '../model/net/translate_service';
+import { safeFileName } from '../model/net/download_service';
 import { FileTranslateHistory } from '../model/translate/file_translate_history';
 import {
   fixedPermissions,
@@ -19,6 +20,7 @@ import { Dialogs } from '../utils/widget/dialogs';
 import {
   DOCUMENT_EXTENSIONS,
   FileTranslateProvider,
+  DOWNLOAD_STEM_LIMIT,
   downloadFileName,
   isPlainPath,
 } from './file_translate_provider';
@@ -370,3 +372,17 @@ it.each([
 ])('the translation of %o is saved as %j', (job, name) => {
   expect(downloadFileName(job)).toBe(name);
 });
+
+it.each([
+  ['Latin letters', 'q'.repeat(300)],
+  ['Chinese characters', '季度报告'.repeat(60)],
+  ['characters beyond 16 bits', '𠀀'.repeat(150)],
+])(
+  'a long name of %s keeps "_translate.<type>" through the save step, its stem cut whole characters',
+  (_n, stem) => {
+    const saved = safeFileName(downloadFileName({ file_name: `${stem}.final.docx`, file_type: 'docx' }));
+    expect(saved.endsWith('_translate.docx')).toBe(true);
+    const keptStem = saved.slice(0, -'_translate.docx'.length);
+    expect(Array.from(keptStem)).toEqual(Array.from(stem).slice(0, DOWNLOAD_STEM_LIMIT));
+  },
+);

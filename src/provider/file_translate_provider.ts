@@ -40,13 +40,24 @@ export function suffixOf(name: string): string {
 }
 
 /**
+ * The longest stem a saved translation keeps, in characters: with "_translate" after it the name
+ * stays within the longest one the save step keeps (120 characters before the type), so a long
+ * name loses the end of its stem, never its "_translate.<type>".
+ */
+export const DOWNLOAD_STEM_LIMIT = 100;
+
+/**
  * The name a job's translation is saved under: the job's name up to its first "." (all of it
- * without one, empty without a name), "_translate." and the job's type (empty without one).
+ * without one, empty without a name; cut to its first DOWNLOAD_STEM_LIMIT characters),
+ * "_translate." and the job's type (empty without one).
  */
 export function downloadFileName(job: Pick<FileTranslateHistory, 'file_name' | 'file_type'>): string {
   const name = job.file_name ?? '';
   const dot = name.indexOf('.');
-  return `${dot < 0 ? name : name.slice(0, dot)}_translate.${job.file_type ?? ''}`;
+  const stem = Array.from(dot < 0 ? name : name.slice(0, dot))
+    .slice(0, DOWNLOAD_STEM_LIMIT)
+    .join('');
+  return `${stem}_translate.${job.file_type ?? ''}`;
 }
 
 /**

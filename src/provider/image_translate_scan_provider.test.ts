@@ -7,7 +7,7 @@ import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
 import { JsonMap, JsonReal, type JsonValue } from '../utils/json/json_value';
-import { NetworkException, RequestError } from '../utils/net/errors';
+import { NetworkException, RequestError, StatusException } from '../utils/net/errors';
 import { Dialogs, type PopupCallback } from '../utils/widget/dialogs';
 import { ImageTranslateScanProvider, ScanMessages } from './image_translate_scan_provider';
 import { PayProvider } from './pay_provider';
@@ -15,6 +15,8 @@ import { UserInfoProvider } from './user_info_provider';
 import { RouteNames } from '../config/route_names';
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+/** The toast overlay itself, which the tests' recording stands in for. */
+const showOnOverlay = Toast.show.bind(Toast);
 
 let holder: ImageTranslateScanProvider;
 let navigator: NavigatorState;
@@ -111,6 +113,21 @@ describe('recognition', () => {
     expect(holder.scanResult).toBeNull();
     expect(notified).toBe(0);
     expect(toasts).toEqual(expected);
+  });
+
+  it.each([
+    ['a failing status with its message', new RequestError(new StatusException(500, '服务器繁忙'), true)],
+    ['a refusal without its text', new TypeError('"whole_text" is not a text')],
+  ])('%s after the request road showed the server message: that one toast only', async (_name, error) => {
+    vi.spyOn(TranslateService, 'scanImage').mockImplementation(async () => {
+      // what the request road does on its way: the server's message on the overlay
+      showOnOverlay('服务器繁忙');
+      toasts.push('服务器繁忙');
+      throw error;
+    });
+    await holder.scan(BYTES);
+    expect(toasts).toEqual(['服务器繁忙']);
+    expect(holder.scanResult).toBeNull();
   });
 
   it('drops a text that arrives after the page closed, and scans only once', async () => {

@@ -70,6 +70,7 @@ export class ImageTranslateScanProvider extends StateHolder {
     this.animationController?.repeat();
     let result: string | null = null;
     let failure: string | null = null;
+    const mark = Toast.mark();
     try {
       result = await TranslateService.scanImage(bytes);
     } catch (e) {
@@ -84,7 +85,8 @@ export class ImageTranslateScanProvider extends StateHolder {
       this.scanResult = result;
       this.notifyListeners();
     } else if (failure) {
-      Toast.show(failure);
+      // One message for one failure: none of this page's when the request road showed the server's.
+      if (!Toast.shownSince(mark)) Toast.show(failure);
     } else if (result === '') {
       // A refusal (no result) has shown the server's message already.
       Toast.show(ScanMessages.nothingRecognised);

@@ -13,6 +13,7 @@ import { ModalRoute, NavigatorState, PageRoute } from '../platform/toolkit/navig
 import { Toast } from '../platform/toolkit/toast';
 import { AdManager } from '../utils/manager/ad_manager';
 import { JsonMap, parseJsonObject } from '../utils/json/json_value';
+import { asMap, readInt } from '../model/json_read';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { Dialogs } from '../utils/widget/dialogs';
@@ -311,6 +312,44 @@ describe('the version check', () => {
       expect(shown.mock.calls[0][1]).toBe('assets/images/tk_icon_update.png');
       expect(shown.mock.calls[0][2]).toEqual({ content: '当前应用为最新版本\n暂无更新内容' });
     }
+  });
+});
+
+describe('a version check that fails in any way tells the user', () => {
+  beforeEach(() => PackageInfoFacility.set({ packageName: 'p', version: '1.0.7', buildNumber: '7' }));
+
+  /** The error that reading this reply text as the version reply raises. */
+  const readingError = (text: string) => {
+    try {
+      readInt(asMap(parseJsonObject(text).get('data'), 'data'), 'VersionCode');
+    } catch (e) {
+      return e;
+    }
+    throw new Error(`${text} reads without error`);
+  };
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is no JSON', '<html>busy</html>'],
+    ['a reply without data', '{"code":200,"msg":""}'],
+    ['null data', '{"code":200,"data":null}'],
+    ['data of the wrong kind', '{"code":200,"data":[12]}'],
+    ['a version code of the wrong kind', '{"code":200,"data":{"VersionCode":"12"}}'],
+  ])('%s: "检查更新失败，请稍后重试", and no popup', async (_name, text) => {
+    vi.mocked(getVersion).mockRejectedValue(readingError(text));
+    await util.checkVersion();
+    expect(toasts).toEqual([VersionMessages.failed]);
+    expect(popups()).toHaveLength(0);
+    expect(vi.mocked(console.log).mock.calls.map((c) => String(c[0]))).toContainEqual(
+      expect.stringMatching(/^检查更新失败=====>/),
+    );
+  });
+
+  it('the package information cannot be read: the same message', async () => {
+    vi.mocked(getVersion).mockResolvedValue(new UpdateInfo(8));
+    vi.spyOn(PackageInfoFacility, 'fromPlatform').mockRejectedValue(new Error('not implemented'));
+    await util.checkVersion();
+    expect(toasts).toEqual([VersionMessages.failed]);
   });
 });
 

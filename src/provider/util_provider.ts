@@ -169,22 +169,34 @@ export class UtilProvider extends StateHolder {
 
   /**
    * Compares the newest version with the app's build number: a newer one shows the toast "发现新版本",
-   * otherwise the latest-version popup. A check without an answer shows that it failed.
+   * otherwise the latest-version popup. A check that fails in any way (no answer, a reply that cannot
+   * be read) shows that it failed.
    */
   async checkVersion(): Promise<void> {
-    const update = await getVersion();
-    if (!update) {
+    const versions = await this.versionCodes();
+    if (!versions) {
       Toast.show(VersionMessages.failed);
       return;
     }
-    const serverCode = update.versionCode ?? 0;
-    const buildNumber = Number.parseInt((await PackageInfoFacility.fromPlatform()).buildNumber, 10);
-    if (serverCode > buildNumber) {
+    if (versions.server > versions.build) {
       Toast.show(VersionMessages.newVersion);
       return;
     }
     Dialogs.showOperatorDialog(navigatorKey.currentBuildContext, 'assets/images/tk_icon_update.png', {
       content: VersionMessages.latest,
     });
+  }
+
+  /** The server's version code and the app's build number; null (after a console line) when the check failed. */
+  private async versionCodes(): Promise<{ server: number; build: number } | null> {
+    try {
+      const update = await getVersion();
+      if (!update) return null;
+      const build = Number.parseInt((await PackageInfoFacility.fromPlatform()).buildNumber, 10);
+      return { server: update.versionCode ?? 0, build };
+    } catch (e) {
+      logFailure('检查更新失败')(e);
+      return null;
+    }
   }
 }

@@ -149,6 +149,30 @@ describe('the console shows replies without tokens or secrets', () => {
   });
 });
 
+describe('the console copy of a payment order hides what would let it be replayed', () => {
+  it.each<[string, string, string]>([
+    [
+      "WeChat Pay's request fields",
+      '{"appid":"wx1","partnerid":"1900","prepayid":"wx2025abc","packagestr":"Sign=WXPay","noncestr":"n0nce","timestamp":1700000000,"sign":"5F3A","order_id":"o-1"}',
+      '{"appid":"wx1","partnerid":"1900","prepayid":"***","packagestr":"Sign=WXPay","noncestr":"***","timestamp":1700000000,"sign":"***","order_id":"o-1"}',
+    ],
+    [
+      'the same in other spellings',
+      '{"prepay_id":"p","nonceStr":"n","paySign":"s","signType":"RSA2"}',
+      '{"prepay_id":"***","nonceStr":"***","paySign":"***","signType":"RSA2"}',
+    ],
+    [
+      "Alipay's signed order string",
+      '{"link":"app_id=2021&biz_content=%7B%7D&sign=QUJD","order_id":"o-2","orderStr":"x","order_string":"y"}',
+      '{"link":"***","order_id":"o-2","orderStr":"***","order_string":"***"}',
+    ],
+  ])('%s', (_name, reply, shown) => {
+    const out = captureConsole();
+    logReply(parseJson(reply));
+    expect(out.lines()).toEqual([shown]);
+  });
+});
+
 describe('the console copy of a reply never fails the call', () => {
   function nested(depth: number): JsonValue {
     let v: JsonValue = 1;

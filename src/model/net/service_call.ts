@@ -69,7 +69,12 @@ export async function plainCall<T>(failureText: string, call: () => Promise<T>):
   }
 }
 
-const HIDDEN = /token|secret/i;
+/**
+ * The members the console copy hides: tokens and secrets, and what a payment order carries that
+ * would let someone else complete or replay it (WeChat Pay's prepay id, nonce and signature,
+ * Alipay's signed order string).
+ */
+const HIDDEN = /token|secret|prepay_?id|nonce_?str|^(pay_?)?sign$|^link$|^order_?(str|string|info)$/i;
 /** Replies nest a few levels; the console copy stops well before a stack could run out. */
 const LOG_DEPTH = 32;
 

@@ -55,6 +55,17 @@ export class CapacitorFileSystem implements FileSystemFacility {
     }
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: directory });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      // The plugin refuses a directory that does not exist.
+      if (!(await this.exists(directory))) return [];
+      throw new Error(`the directory cannot be listed: ${directory}`);
+    }
+  }
+
   async offerDownload(): Promise<void> {
     // In a phone shell the saved file already lies in the app's directory.
   }

@@ -22,6 +22,8 @@ export interface FileSystemFacility {
   /** Removes a file; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The names of the files directly inside a directory; none when the directory does not exist. */
+  listFiles(directory: string): Promise<string[]>;
   /** Hands a saved file to the user as a download of the browser; nothing to do in a phone shell. */
   offerDownload(path: string, fileName: string): Promise<void>;
   /**
@@ -55,6 +57,7 @@ export const FileSystem: FileSystemFacility = {
   rename: (from, to) => current().rename(from, to),
   deleteFile: (path) => current().deleteFile(path),
   exists: (path) => current().exists(path),
+  listFiles: (directory) => current().listFiles(directory),
   offerDownload: (path, fileName) => current().offerDownload(path, fileName),
   shownLocation: (path) => current().shownLocation(path),
 };

@@ -54,6 +54,13 @@ export class MemoryFileSystem implements FileSystemFacility {
     return this.files.has(path);
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const prefix = directory.endsWith('/') ? directory : `${directory}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
+  }
+
   async offerDownload(path: string, fileName: string): Promise<void> {
     if (!this.files.has(path)) throw new FileNotFoundError(path);
     this.offered.push({ path, fileName });

@@ -91,6 +91,25 @@ export class OpfsFileSystem implements FileSystemFacility {
     }
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of directory.split('/').filter((p) => p !== '' && p !== '.')) {
+        if (part === '..') throw new Error(`a path with ".." is refused: ${directory}`);
+        dir = await dir.getDirectoryHandle(part);
+      }
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    // The handle's entries are an async iterable in every browser with a private file system; the
+    // DOM types of this TypeScript do not declare it yet.
+    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name);
+    return names;
+  }
+
   shownLocation(path: string): string {
     return baseName(path);
   }

@@ -17,7 +17,7 @@ import { documentIconOf } from './file_translate_upload_page';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
 
-export const DOWNLOADED_TO = '译文已下载至';
+export const DOWNLOADED_TO = '译文已下载：';
 
 /** Downloads the translation of a job and says where it went; a refused permission says nothing more. */
 export async function downloadTranslation(job: FileTranslateHistory): Promise<void> {

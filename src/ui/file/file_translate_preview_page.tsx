@@ -3,7 +3,13 @@
 // to the same page number when its document has that page. The menu shares or downloads the
 // translated file. This page and the PDF renderer load only when a preview is opened.
 import * as pdfjs from 'pdfjs-dist';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker, RenderTask } from 'pdfjs-dist';
+import type {
+  PDFDocumentLoadingTask,
+  PDFDocumentProxy,
+  PDFPageProxy,
+  PDFWorker,
+  RenderTask,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   forwardRef,
@@ -17,23 +23,20 @@ import {
 } from 'react';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
-import { baseName } from '../../platform/fs/fs';
+import { FileSystem } from '../../platform/fs/fs';
 import { Share } from '../../platform/share/share';
 import { HolderScope, useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
-import { Toast } from '../../platform/toolkit/toast';
 import { downloadFileName } from '../../provider/file_translate_provider';
 import { FileTranslatePreviewProvider, fetchRendering } from '../../provider/file_translate_preview_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { downloadTranslation } from './file_history_page';
+import { downloadedMessage, shareOrTell } from './share_notice';
 import { KEEP_AROUND_HIDDEN, KEEP_AROUND_SHOWN, pagesToDraw } from './pdf_page_window';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-
-/** Said where the browser has no share sheet and the translation went to its downloads instead. */
-export const NO_SHARE_SHEET = '当前浏览器不支持分享，译文已下载：';
 
 /** The wait before a pane follows the shared page number. */
 export const PAGE_FOLLOW_DELAY_MS = 100;
@@ -467,12 +470,7 @@ function FileTranslatePreviewItemPage({
   const paused = doc !== null && followed !== doc && pages.page > 1 && doc.numPages >= pages.page;
 
   return (
-    <section
-      aria-label={label}
-      className="preview-pane"
-      data-state={state}
-      style={paneStyle}
-    >
+    <section aria-label={label} className="preview-pane" data-state={state} style={paneStyle}>
       {state === 'fetching' && <Progress />}
       {state === 'failed' && (
         <button
@@ -539,11 +537,10 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
           }
           if (!path) return;
           // Where no share sheet exists the download has handed the file over already: say so.
-          Share.shareFiles([path], { downloadFallback: false })
-            .then((outcome) => {
-              if (outcome === 'unavailable') Toast.show(`${NO_SHARE_SHEET}${baseName(path)}`);
-            })
-            .catch((e: unknown) => console.log(`分享失败=====>${String(e)}`));
+          shareOrTell(
+            () => Share.shareFiles([path], { downloadFallback: false }),
+            downloadedMessage(FileSystem.shownLocation(path)),
+          ).catch((e: unknown) => console.log(`分享失败=====>${String(e)}`));
         },
         async () => {
           list.close(context);

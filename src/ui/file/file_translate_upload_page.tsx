@@ -15,6 +15,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { FileNameText } from '../../utils/widget/file_name_text';
 
 const ICON_GROUPS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['docx', 'dotx', 'doc', 'dot', 'pagers'], 'assets/images/big_icon_word.png'],
@@ -189,7 +190,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
                 wordBreak: 'break-all',
               }}
             >
-              {files.pickerResult ?? ''}
+              <FileNameText name={files.pickerResult ?? ''} />
             </p>
           </>
         )}

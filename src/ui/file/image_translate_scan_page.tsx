@@ -16,10 +16,14 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { Palette } from '../../utils/widget/palette';
 import { logFailure } from '../../utils/net/errors';
+import { downloadedMessage, shareOrTell } from './share_notice';
 
 /** How far the scan line travels in one cycle, in design units, and how long a cycle takes. */
 export const SCAN_LINE_TRAVEL = 443;
 export const SCAN_CYCLE_MS = 3000;
+
+/** The file a browser without a share sheet saves the shared text as. */
+const SHARED_TEXT_FILE = '分享.txt';
 
 export const ScanPageMessages = {
   copied: '已复制到剪切板',
@@ -205,7 +209,10 @@ function ScanBody({ imageBytes, animation }: { imageBytes: Uint8Array; animation
   const share = () => {
     UmengEventManager.onEvent(UmengEvents.share);
     if (fieldText === '') return;
-    Share.shareText(fieldText).catch((e: unknown) => {
+    shareOrTell(
+      () => Share.shareText(fieldText, { fileName: SHARED_TEXT_FILE }),
+      downloadedMessage(SHARED_TEXT_FILE, '文本'),
+    ).catch((e: unknown) => {
       logFailure('分享失败')(e);
       Toast.show(ScanPageMessages.shareFailed);
     });

@@ -2,10 +2,11 @@
 // version 1 and kept open. SQLite runs in a Web Worker; the database lives there in memory and is
 // written back to its file behind every write, one save after another, so the next start finds it
 // while no read ever waits for a save.
-import { FileSystem, joinPath } from '../../platform/fs/fs';
+import { FileSystem, baseName, dirName, joinPath } from '../../platform/fs/fs';
 import { errorText } from '../../platform/toolkit/error_text';
 import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
 import { UnreadableDatabaseError, type SqlArg, type SqlCell, type SqlEngine } from './sql_engine';
+import { USER_INFO_COLUMNS, USER_INFO_TABLE } from './user_info_table';
 import { WorkerSqlEngine } from './worker_engine';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -158,20 +159,78 @@ export class AppDatabase {
 
   /**
    * Opens the database file, or a new database when there is none yet. A file that SQLite cannot
-   * read is set aside beside it under a name of its own (never deleted), and a new database opens.
+   * read, or whose tables lack columns the app reads, is set aside beside it under a name of its
+   * own, and a new database opens. Of the files set aside, the newest few are kept.
    */
-  static async openFile(engine: SqlEngine, path: string): Promise<AppDatabase> {
+  static async openFile(
+    engine: SqlEngine,
+    path: string,
+    tables: readonly TableShape[] = [],
+  ): Promise<AppDatabase> {
     const bytes = (await FileSystem.exists(path)) ? await FileSystem.readFile(path) : null;
     try {
       await engine.open(bytes);
+      const unfit = await unfitTable(engine, tables);
+      if (unfit) throw new UnreadableDatabaseError(unfit);
     } catch (e) {
       if (!(e instanceof UnreadableDatabaseError)) throw e;
-      const aside = `${path}.unreadable-${Date.now()}`;
+      const aside = `${path}${ASIDE_MARK}${Date.now()}`;
       await FileSystem.rename(path, aside);
       console.log(`数据库无法读取，已另存为=====>${aside} ${e.message}`);
+      await keepNewestAside(path);
       await engine.open(null);
     }
     return new AppDatabase(engine, path);
+  }
+}
+
+/** A table the app reads: its name and the columns it names. */
+export interface TableShape {
+  name: string;
+  columns: readonly string[];
+}
+
+/**
+ * Why the open database cannot hold one of the app's tables, or null when it can. A table that is
+ * missing is created when it is first used; one that is there must have every column the app names,
+ * as it names them (more columns, and other tables beside it, are left as they are). Anything else of that name (a
+ * view, an index, the name in another case) would make the creation fail, and is no table of the app.
+ */
+async function unfitTable(engine: SqlEngine, tables: readonly TableShape[]): Promise<string | null> {
+  for (const table of tables) {
+    const found = await engine.query('select type, name from sqlite_master where name = ? collate nocase', [
+      table.name,
+    ]);
+    if (found.values.length === 0) continue;
+    if (!found.values.some(([type, name]) => type === 'table' && name === table.name)) {
+      return `no table ${table.name}: ${found.values.map(([type, name]) => `${String(type)} ${String(name)}`).join(', ')}`;
+    }
+    const columns = await engine.query('select name from pragma_table_info(?)', [table.name]);
+    // A row's values are read by the names SQLite reports, the declared ones: their case counts.
+    const present = new Set(columns.values.map(([name]) => String(name)));
+    const missing = table.columns.filter((c) => !present.has(c));
+    if (missing.length > 0) return `table ${table.name} has no column ${missing.join(', ')}`;
+  }
+  return null;
+}
+
+/** What follows a database's name in the name of an unreadable copy set aside, before its time. */
+const ASIDE_MARK = '.unreadable-';
+/** How many unreadable copies of a database are kept; older ones are deleted. */
+export const KEPT_ASIDE_COPIES = 3;
+
+/** Deletes all but the newest copies set aside beside the database; a failure is only logged. */
+async function keepNewestAside(path: string): Promise<void> {
+  try {
+    const prefix = baseName(path) + ASIDE_MARK;
+    const copies = (await FileSystem.listFiles(dirName(path)))
+      .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+      .sort((a, b) => Number(b.slice(prefix.length)) - Number(a.slice(prefix.length)));
+    for (const name of copies.slice(KEPT_ASIDE_COPIES)) {
+      await FileSystem.deleteFile(joinPath(dirName(path), name));
+    }
+  } catch (e) {
+    console.log(`旧数据库副本清理失败=====>${errorText(e)}`);
   }
 }
 
@@ -192,6 +251,8 @@ async function startEngine(): Promise<SqlEngine> {
 export class SqlManager {
   static readonly _VERSION = 1;
   static readonly _NAME = 'orvanta.db';
+  /** The tables of the database and the columns the app reads of each. */
+  static readonly tables: readonly TableShape[] = [{ name: USER_INFO_TABLE, columns: USER_INFO_COLUMNS }];
 
   private static _database: AppDatabase | null = null;
   private static _opening: Promise<AppDatabase> | null = null;
@@ -222,7 +283,7 @@ export class SqlManager {
     const path = joinPath(dir, SqlManager._NAME);
     let db: AppDatabase;
     try {
-      db = await AppDatabase.openFile(engine, path);
+      db = await AppDatabase.openFile(engine, path, SqlManager.tables);
     } catch (e) {
       // A worker that cannot start (a web view without module workers, a script that does not
       // load) leaves SQLite to run on this thread rather than leaving the app without its data.
@@ -231,7 +292,7 @@ export class SqlManager {
       const { InProcessSqlEngine } = await import('./in_process_engine');
       const local = new InProcessSqlEngine();
       SqlManager._engine = Promise.resolve(local);
-      db = await AppDatabase.openFile(local, path);
+      db = await AppDatabase.openFile(local, path, SqlManager.tables);
     }
     if ((await db.getVersion()) === 0) await db.setVersion(SqlManager._VERSION);
     return db;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../model/account/user_info';
 import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
-import { InProcessSqlEngine } from './in_process_engine';
+import { InProcessSqlEngine, loadSqlJs } from './in_process_engine';
 import type { SqlEngine } from './sql_engine';
-import { AppDatabase, SqlManager } from './sql_manager';
+import { AppDatabase, KEPT_ASIDE_COPIES, SqlManager } from './sql_manager';
 import { USER_INFO_TABLE_STATEMENT, UserInfoDbProvider } from './user_info_db_provider';
 import { serveSqlRequests, WorkerSqlEngine } from './worker_engine';
 
@@ -263,6 +263,125 @@ describe.each(ENGINES)('on the %s engine', (_name, engine) => {
       vi.spyOn(fs, 'readFile').mockRejectedValue(new Error('I/O error'));
       await expect(new UserInfoDbProvider().query(41)).rejects.toThrow('I/O error');
       expect([...fs.files.keys()]).toEqual([DB_PATH]);
+    });
+  });
+
+  describe('a stored database whose UserInfo table is not the one the app reads', () => {
+    /** A real SQLite file made by these statements, written where the app keeps its database. */
+    async function storedDatabase(...statements: string[]): Promise<Uint8Array> {
+      const SQL = await loadSqlJs();
+      const db = new SQL.Database();
+      for (const sql of statements) db.run(sql);
+      const bytes = db.export();
+      db.close();
+      await fs.writeFile(DB_PATH, bytes);
+      return bytes;
+    }
+
+    const asideCopies = () => [...fs.files.keys()].filter((p) => p.includes('.unreadable-'));
+
+    it.each<[string, string[]]>([
+      ['other columns only', ['create table UserInfo (x text, y blob)']],
+      ['some of the columns', ['create table UserInfo (user_id int, token text)']],
+      [
+        'the columns named in another case',
+        ['create table UserInfo (User_Id int, avatar text, Token text, nickname text, login_type text)'],
+      ],
+      [
+        'a view of that name',
+        ['create table t (a int)', 'create view UserInfo as select a as user_id from t'],
+      ],
+      ['an index of that name', ['create table t (a int)', 'create index UserInfo on t (a)']],
+      [
+        'the name in another case',
+        ['create table userinfo (user_id int, avatar text, token text, nickname text, login_type text)'],
+      ],
+    ])('%s: set aside as unreadable, and a fresh database serves the app', async (_name, statements) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const stored = await storedDatabase(...statements);
+
+      expect(await new UserInfoDbProvider().query(41)).toBeNull();
+      expect(await new UserInfoDbProvider().insert(deviceUser())).toBe(1);
+
+      const aside = asideCopies();
+      expect(aside).toEqual([expect.stringMatching(/^\/memory\/databases\/orvanta\.db\.unreadable-\d+$/)]);
+      expect(await fs.readFile(aside[0])).toEqual(stored);
+      expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
+        expect.stringMatching(/^数据库无法读取，已另存为=====>.*unreadable-\d+ /),
+      );
+      await restart();
+      expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
+      expect(asideCopies()).toHaveLength(1);
+    });
+
+    it.each<[string, string[]]>([
+      [
+        'extra columns',
+        [
+          'create table UserInfo (user_id int, avatar text, token text, nickname varchar(50), login_type varchar(50), vip int, note blob)',
+        ],
+      ],
+      [
+        'the columns in another order',
+        ['create table UserInfo (login_type text, token text, nickname text, avatar text, user_id int)'],
+      ],
+      [
+        'a foreign table beside it',
+        [
+          USER_INFO_TABLE_STATEMENT,
+          'create table Notes (id int, body text)',
+          "insert into Notes values (1, 'x')",
+        ],
+      ],
+    ])('%s: kept as it is, with its user and its other data', async (_name, statements) => {
+      await storedDatabase(
+        ...statements,
+        "insert into UserInfo (user_id, avatar, token, nickname, login_type) values (41, '', 'tok-secret-41', '游客', 'skip')",
+      );
+      const execute = vi.spyOn(AppDatabase.prototype, 'execute');
+
+      expect(await new UserInfoDbProvider().query(41)).toEqual(deviceUser());
+      expect(execute).not.toHaveBeenCalled();
+      expect(asideCopies()).toEqual([]);
+      const db = await SqlManager.getCurrentDatabase();
+      const tables = await db.rawQuery("select name from sqlite_master where type = 'table' order by name");
+      expect(tables.map((r) => r.get('name'))).toEqual(
+        statements.length > 1 ? ['Notes', 'UserInfo'] : ['UserInfo'],
+      );
+    });
+
+    it(`keeps the newest ${KEPT_ASIDE_COPIES} copies set aside and leaves other files alone`, async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const old = [1000, 3000, 2000, 4000].map((t) => `/memory/databases/orvanta.db.unreadable-${t}`);
+      for (const p of old) await fs.writeFile(p, new Uint8Array([1]));
+      const others = [
+        '/memory/databases/orvanta.db.unreadable-notes',
+        '/memory/databases/other.db.unreadable-10',
+        '/memory/tmp/orvanta.db.unreadable-5',
+      ];
+      for (const p of others) await fs.writeFile(p, new Uint8Array([2]));
+      await storedDatabase('create table UserInfo (x text)');
+
+      expect(await new UserInfoDbProvider().query(41)).toBeNull();
+
+      const left = [...fs.files.keys()].filter((p) => /\/databases\/orvanta\.db\.unreadable-\d+$/.test(p));
+      expect(left).toHaveLength(KEPT_ASIDE_COPIES);
+      expect(left).toEqual(
+        expect.arrayContaining([
+          old[1],
+          old[3],
+          expect.stringMatching(/unreadable-(?!1000|2000|3000|4000)\d+$/),
+        ]),
+      );
+      for (const p of others) expect(fs.files.has(p)).toBe(true);
+    });
+
+    it('a copy that cannot be cleared away stops nothing: logged, and the fresh database opens', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(fs, 'listFiles').mockRejectedValue(new Error('I/O error'));
+      await storedDatabase('create table UserInfo (x text)');
+      expect(await new UserInfoDbProvider().query(41)).toBeNull();
+      expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual('旧数据库副本清理失败=====>I/O error');
     });
   });
 

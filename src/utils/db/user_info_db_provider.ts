@@ -2,22 +2,18 @@
 import { UserInfo } from '../../model/account/user_info';
 import { JsonMap, writeJson, type JsonInt } from '../json/json_value';
 import { BaseDbProvider } from './base_db_provider';
+import {
+  COLUMN_AVATAR,
+  COLUMN_ID,
+  COLUMN_LOGIN_TYPE,
+  COLUMN_NICKNAME,
+  COLUMN_TOKEN,
+  USER_INFO_COLUMNS,
+  USER_INFO_TABLE as NAME,
+  USER_INFO_TABLE_STATEMENT,
+} from './user_info_table';
 
-const NAME = 'UserInfo';
-const COLUMN_ID = 'user_id';
-const COLUMN_AVATAR = 'avatar';
-const COLUMN_TOKEN = 'token';
-const COLUMN_NICKNAME = 'nickname';
-const COLUMN_LOGIN_TYPE = 'login_type';
-
-export const USER_INFO_TABLE_STATEMENT =
-  '        create table UserInfo (\n' +
-  '        user_id int,\n' +
-  '        avatar text,\n' +
-  '        token text,\n' +
-  '        nickname varchar(50),\n' +
-  '        login_type varchar(50))\n' +
-  '      ';
+export { USER_INFO_TABLE_STATEMENT };
 
 function rowOf(user: UserInfo): JsonMap {
   return new JsonMap([
@@ -42,7 +38,7 @@ export class UserInfoDbProvider extends BaseDbProvider {
   async query(userId: JsonInt | null): Promise<UserInfo | null> {
     const db = await this.getDataBase();
     const rows = await db.query(NAME, {
-      columns: [COLUMN_ID, COLUMN_AVATAR, COLUMN_TOKEN, COLUMN_NICKNAME, COLUMN_LOGIN_TYPE],
+      columns: [...USER_INFO_COLUMNS],
       where: `${COLUMN_ID} = ?`,
       whereArgs: [userId],
     });

@@ -34,11 +34,17 @@ describe('the server message of an unexpected code', () => {
     ['a boolean', 'false', ['false']],
     ['an empty text', '""', []],
     ['null', 'null', []],
-  ])('%s is shown as its text form, unless null or empty', (_name, msg, shown) => {
-    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    new NormalInterceptor(new AbortController()).onResponse(plainReply(`{"code":10001,"msg":${msg}}`));
-    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
-  });
+    ['a map', '{"text":"x"}', [UNREADABLE_REPLY]],
+    ['an empty map', '{}', [UNREADABLE_REPLY]],
+    ['a list', '["余额不足"]', [UNREADABLE_REPLY]],
+  ])(
+    '%s is shown as its text form, unless null or empty (the fixed message for a map or a list)',
+    (_name, msg, shown) => {
+      const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+      new NormalInterceptor(new AbortController()).onResponse(plainReply(`{"code":10001,"msg":${msg}}`));
+      expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+    },
+  );
 
   it.each(['10000', '9100', '9000', '"10000"'])('nothing is shown for the code %s', (code) => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);

@@ -35,9 +35,13 @@ function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0];
 }
 
-/** The server's message as it is shown: its text form, or null when it is null, absent or empty. */
+/**
+ * The server's message as it is shown: its text form, or null when it is null, absent or empty. A
+ * map or a list is no message a user could read: the fixed one stands for it.
+ */
 export function replyMessage(msg: JsonValue | undefined): string | null {
   if (msg === undefined || msg === null) return null;
+  if (msg instanceof JsonMap || Array.isArray(msg)) return UNREADABLE_REPLY;
   const text = textOf(msg);
   return text === '' ? null : text;
 }

@@ -25,6 +25,7 @@ import type { TextTranslateProvider } from '../../provider/text_translate_provid
 import type { UserInfoProvider } from '../../provider/user_info_provider';
 import type { UtilProvider } from '../../provider/util_provider';
 import { Palette } from './palette';
+import { FileNameText } from './file_name_text';
 
 export type { PopupHandle, PopupCallback };
 
@@ -182,7 +183,10 @@ export class Dialogs {
               wordBreak: 'break-all',
             }}
           >
-            <div>文件名称：{fileName}</div>
+            <div>
+              文件名称：
+              <FileNameText name={fileName} />
+            </div>
             <div>文件格式：{fileSuffix}</div>
           </div>
           <PrimaryButton

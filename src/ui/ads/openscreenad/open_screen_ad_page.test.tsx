@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceAccountUnavailableError, Global } from '../../../config/global';
+import { DeviceAccountUnavailableError, Global, LocalDataError } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { webChannelHost, MissingPluginException } from '../../../platform/channel';
 import { PackageInfoFacility } from '../../../platform/package_info/package_info';
@@ -17,8 +17,8 @@ import {
 import { TextTranslateProvider } from '../../../provider/text_translate_provider';
 import { UserInfoProvider } from '../../../provider/user_info_provider';
 import { UtilProvider } from '../../../provider/util_provider';
-import { parseJsonObject } from '../../../utils/json/json_value';
-import { NetworkException, RequestError } from '../../../utils/net/errors';
+import { JsonTypeError, parseJsonObject } from '../../../utils/json/json_value';
+import { NetworkException, RequestError, StatusException } from '../../../utils/net/errors';
 import { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdManager } from '../../../utils/manager/ad_manager';
 import {
@@ -26,6 +26,7 @@ import {
   LOCAL_DATA_ERROR,
   NETWORK_ERROR,
   OpenScreenAdPage,
+  SERVICE_ERROR,
   PlatformException,
   startGlobalInit,
 } from './open_screen_ad_page';
@@ -205,7 +206,13 @@ describe('a failed start-up', () => {
   it.each([
     ['the device account cannot be created', new DeviceAccountUnavailableError(), NETWORK_ERROR],
     ['a request fails on the way', new RequestError(new NetworkException('timeout')), NETWORK_ERROR],
-    ['the phone cannot read its own data', new Error('disk I/O error'), LOCAL_DATA_ERROR],
+    ['the phone cannot read its own data', new LocalDataError(new Error('disk I/O error')), LOCAL_DATA_ERROR],
+    [
+      'a server refuses with a reply that holds no data',
+      new JsonTypeError("type 'Null' is not a subtype of type 'Map<String, dynamic>' (\"data\")"),
+      SERVICE_ERROR,
+    ],
+    ['a server answers with a failing status', new RequestError(new StatusException(500, '')), SERVICE_ERROR],
   ])('%s: the popup says so', async (_name, failure, message) => {
     vi.mocked(Global.prototype.init).mockRejectedValueOnce(failure);
     await start(null);

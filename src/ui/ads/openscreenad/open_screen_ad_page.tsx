@@ -26,6 +26,7 @@ export {
   LOCAL_DATA_ERROR,
   NETWORK_ERROR,
   RETRY,
+  SERVICE_ERROR,
   SPLASH_AD_LIMIT_MS,
   startGlobalInit,
 } from './splash_startup';

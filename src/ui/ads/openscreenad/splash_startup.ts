@@ -2,11 +2,12 @@
 // and user, gifts, the text-translation state and its languages, the advertising list), their retry
 // and the time limits, and the way out of the splash.
 //
-// The splash always finds its way out: a failed start-up step shows "网络异常，请检查网络后重试" (or,
-// when the phone's own storage failed, "本地数据读取失败，请重试") with "重试", which runs the steps
-// that have not completed again; the advertising decision waits at most 3 s for the list; a splash
+// The splash always finds its way out: a failed start-up step shows what failed, with "重试", which
+// runs the steps that have not completed again: "网络异常，请检查网络后重试" when a server could not
+// be reached, "服务异常，请稍后重试" when a server refused or its reply could not be read, and
+// "本地数据读取失败，请重试" when the phone's own store failed; the advertising decision waits at most 3 s for the list; a splash
 // advertisement is left after at most 10 s even if its view never reports.
-import { DeviceAccountUnavailableError, Global } from '../../../config/global';
+import { DeviceAccountUnavailableError, Global, LocalDataError } from '../../../config/global';
 import {
   MethodChannel,
   MissingPluginException,
@@ -20,7 +21,13 @@ import { ScreenUtil } from '../../../platform/toolkit/screen_util';
 import { TextTranslateProvider } from '../../../provider/text_translate_provider';
 import type { UserInfoProvider } from '../../../provider/user_info_provider';
 import { UtilProvider } from '../../../provider/util_provider';
-import { logFailure, RequestError, StatusException } from '../../../utils/net/errors';
+import {
+  CancelRequestException,
+  logFailure,
+  NetworkException,
+  RequestError,
+} from '../../../utils/net/errors';
+import { UNREADABLE_REPLY } from '../../../utils/net/normal_interceptor';
 import { Dialogs } from '../../../utils/widget/dialogs';
 import type { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdAction, AdManager } from '../../../utils/manager/ad_manager';
@@ -29,6 +36,8 @@ import { RouteNames } from '../../../config/route_names';
 export const NETWORK_ERROR = '网络异常，请检查网络后重试';
 /** A start-up step failed on the phone itself (its storage), not on the way to a server. */
 export const LOCAL_DATA_ERROR = '本地数据读取失败，请重试';
+/** A server answered, but refused the step or sent a reply that could not be read. */
+export const SERVICE_ERROR = UNREADABLE_REPLY;
 export const RETRY = '重试';
 /** How long the advertising decision waits for the list after the languages have arrived. */
 export const AD_DECISION_WAIT_MS = 3000;
@@ -44,13 +53,24 @@ export class LanguageListUnavailableError extends Error {
 }
 
 /** Whether a start-up failure came from a server that could not be reached or did not answer. */
-function isNetworkFailure(e: unknown): boolean {
+function isTransportFailure(e: unknown): boolean {
+  if (e instanceof RequestError) return isTransportFailure(e.cause);
   return (
     e instanceof DeviceAccountUnavailableError ||
     e instanceof LanguageListUnavailableError ||
-    e instanceof RequestError ||
-    e instanceof StatusException
+    e instanceof NetworkException ||
+    e instanceof CancelRequestException
   );
+}
+
+/**
+ * What the start-up's failure popup says: the local-store message only for the phone's own store,
+ * the network message for a server out of reach, and otherwise (a server's refusal, a reply of the
+ * wrong shape) the service message.
+ */
+export function startupFailureMessage(e: unknown): string {
+  if (e instanceof LocalDataError) return LOCAL_DATA_ERROR;
+  return isTransportFailure(e) ? NETWORK_ERROR : SERVICE_ERROR;
 }
 
 /** Global.init started before the splash page's first build, with the holder it was given. */
@@ -177,7 +197,7 @@ export class SplashStartup {
       logFailure('启动失败')(e);
       if (this.mounted) {
         Dialogs.showOperatorDialog(context, 'assets/images/tk_icon_service.png', {
-          content: isNetworkFailure(e) ? NETWORK_ERROR : LOCAL_DATA_ERROR,
+          content: startupFailureMessage(e),
           right: RETRY,
           fRight: () => void this.startUp(userHolder),
           isNeedCancel: false,
