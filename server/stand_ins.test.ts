@@ -1,6 +1,7 @@
-// The five stand-in servers, started once for this file on their configured ports with a fresh data dir.
+// The five stand-in servers, started once for this file on free ports with a fresh data dir.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -8,15 +9,16 @@ import jsQR from 'jsqr';
 import { Crypto } from '../src/utils/net/crypto';
 import { base64Decode, utf8Decode } from '../src/utils/net/codec';
 import { JsonMap, JsonReal, parseJsonObject, writeJson } from '../src/utils/json/json_value';
-import { startStandIns, type RunningStandIns } from './main';
-import { readConfig } from './shared/config';
+import { freeStandInPorts, onPorts, startStandIns, type RunningStandIns } from './main';
+import { portOf, readConfig } from './shared/config';
 import { openSealed, toPlain } from './shared/json';
 import { blockLetterImage } from './shared/block_letters';
 import { qrModules } from './shared/qr';
 import { tidyRecognisedText } from './scan/ocr';
 import { plainJson, SealedClient, type Login } from './stand_in_client';
 
-const config = readConfig();
+const ports = freeStandInPorts();
+const config = onPorts(readConfig(), ports);
 let running: RunningStandIns;
 let dataDir: string;
 
@@ -62,7 +64,7 @@ async function pdfOfPages(pages: number): Promise<Uint8Array> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'stand-ins-test-'));
-  running = await startStandIns({ dataDir, quiet: true });
+  running = await startStandIns({ dataDir, quiet: true, ports });
 });
 
 afterAll(async () => {
@@ -72,6 +74,38 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await Promise.all(all().map((origin) => plainJson(`${origin}/__stand-in/reset`, {})));
+});
+
+describe('free ports', () => {
+  it('run beside stand-ins that hold the configured ports, with every address on its own port', async () => {
+    const configured = readConfig();
+    const held: Server[] = [];
+    for (const url of [configured.apiBaseUrl, configured.wechatApiBaseUrl]) {
+      const server = createServer();
+      // (a server that `npm start` runs there holds the port just as well)
+      await new Promise<void>((ok) => server.once('error', () => ok()).listen(portOf(url), '127.0.0.1', ok));
+      held.push(server);
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'stand-ins-free-'));
+    try {
+      const second = await startStandIns({ dataDir: dir, quiet: true, ports: freeStandInPorts() });
+      try {
+        const ports = Object.values(second.urls).map(portOf);
+        expect(new Set(ports).size).toBe(5);
+        expect(ports).not.toContain(portOf(configured.apiBaseUrl));
+        expect(second.urls.api).toBe(second.config.apiBaseUrl);
+        expect(new URL(second.config.appStoreLookupBaseUrl).pathname).toBe('/cn');
+        expect(second.config.productSiteUrl).toBe(`${second.config.apiBaseUrl}/site/`);
+        const response = await fetch(`${second.urls.api}/api/langList`, { method: 'POST' });
+        expect(openSealed(await response.text(), config.apiPayloadKey)?.get('code')).toBe(10000);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      held.forEach((s) => s.close());
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('sealed requests and logins', () => {
