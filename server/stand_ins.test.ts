@@ -37,6 +37,14 @@ async function newUser(client = api()): Promise<SealedClient> {
   return client;
 }
 
+/** How far a server time "YYYY-MM-DD HH:mm:ss" read as China's time (UTC+8) is from now, in seconds. */
+function secondsFromNowInChina(time: unknown): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(String(time));
+  if (!m) return Infinity;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number);
+  return Math.abs(Date.UTC(y, mo - 1, d, h - 8, mi, se) - Date.now()) / 1000;
+}
+
 const data = (reply: JsonMap | null) => toPlain(reply?.get('data')) as Record<string, unknown>;
 const codeOf = (reply: JsonMap | null) => reply?.get('code');
 
@@ -312,8 +320,10 @@ describe('text translation and charging', () => {
     const ledger = data((await client.post('/api/wordRecord')).reply) as unknown as {
       num: number;
       sign_type: string;
+      time: string;
     }[];
     expect(ledger[0]).toMatchObject({ num: 5, sign_type: '2' });
+    expect(secondsFromNowInChina(ledger[0].time)).toBeLessThan(30);
   });
 
   it('quotes a price on the paying road and refuses on the plain road when the balance is short', async () => {
@@ -362,6 +372,7 @@ describe('document jobs', () => {
     const list = (await client.post('/api/transHistory', { contain_del: 0 })).reply!.get('data') as JsonMap[];
     expect(list).toHaveLength(1);
     const job = list[0];
+    expect(secondsFromNowInChina(job.get('created_at'))).toBeLessThan(30);
     expect([...job.keys()]).toEqual([
       'trans_log_id',
       'file_name',
@@ -576,6 +587,7 @@ describe('payments', () => {
     expect(records).toEqual([
       { score: 0, word: 3000, pic: 0, total_money: '3.00', order_time: expect.any(String) },
     ]);
+    expect(secondsFromNowInChina(records[0].order_time)).toBeLessThan(30);
   });
 
   it('makes an Alipay order text for a package that credits nothing when not paid', async () => {
