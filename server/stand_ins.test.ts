@@ -5,6 +5,9 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { strToU8, zipSync } from 'fflate';
+import { officeText } from './api/office_text';
+import { DEMO_MARK } from './api/pdf_renderings';
 import jsQR from 'jsqr';
 import { Crypto } from '../src/utils/net/crypto';
 import { base64Decode, utf8Decode } from '../src/utils/net/codec';
@@ -405,6 +408,41 @@ describe('document jobs', () => {
       encodeURIComponent('季度报告_translate.pdf'),
     );
     expect((await PDFDocument.load(new Uint8Array(await download.arrayBuffer()))).getPageCount()).toBe(4);
+  });
+
+  it('gives an office document back in its format, its text marked as the renderings are; an older format not at all', async () => {
+    const client = await newUser();
+    const paragraph = (t: string) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`;
+    const original = zipSync({
+      '[Content_Types].xml': strToU8('<Types/>'),
+      'word/document.xml': strToU8(
+        `<w:document xmlns:w="w"><w:body>${paragraph('第一段')}${paragraph('Second')}</w:body></w:document>`,
+      ),
+    });
+    const jobOf = async (name: string, file_type: string, bytes: Uint8Array) => {
+      await client.upload('/api/v2/transFile', { sl: 1, tl: 2, file_type }, { name, bytes });
+      const list = (await client.post('/api/transHistory', { contain_del: 0 })).reply!.get(
+        'data',
+      ) as JsonMap[];
+      return list.find((j) => j.get('file_name') === name)!.get('trans_log_id') as number;
+    };
+    const download = await client.get('/api/downloadFile', {
+      trans_log_id: await jobOf('周报.docx', 'docx', original),
+    });
+    expect(download.headers.get('content-type')).toContain('wordprocessingml');
+    expect(download.headers.get('content-disposition')).toContain(encodeURIComponent('周报_translate.docx'));
+    const label = `【${DEMO_MARK}】`;
+    expect(officeText(new Uint8Array(await download.arrayBuffer()), 'docx')).toEqual([
+      `${label}第一段`,
+      `${label}Second`,
+    ]);
+    const old = await client.read(
+      await client.get('/api/downloadFile', {
+        trans_log_id: await jobOf('旧.doc', 'doc', new Uint8Array(4000)),
+      }),
+    );
+    expect(codeOf(old.reply)).toBe(10001);
+    expect(String(old.reply?.get('msg'))).not.toBe('');
   });
 
   it('answers a download of a foreign or unknown job with a sealed refusal at HTTP 200', async () => {

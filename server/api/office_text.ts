@@ -1,8 +1,9 @@
 // The readable text of a Word, Excel or PowerPoint upload, for the stand-in's renderings. The
 // current formats (docx, dotx, xlsx, xltx, pptx) are zip archives of XML: the text is read from the
 // document's own parts, paragraph by paragraph (a sheet row by row, a slide after slide). The older
-// binary formats give no text.
-import { strFromU8, unzipSync } from 'fflate';
+// binary formats give no text. The demonstration translation of such a document is the same
+// document with a label before the text of each paragraph (markedOffice).
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 /** Parts larger than this are not unpacked (an upload is outside input). */
 const MAX_PART_BYTES = 16 * 1024 * 1024;
@@ -55,12 +56,14 @@ function sheetText(parts: Record<string, string>): string[] {
   const lines: string[] = [];
   for (const name of sheets) {
     for (const row of elements(parts[name], 'row')) {
-      const cells = [...row.matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)].map(([, attrs, inner = '']) => {
-        const type = /\bt="([^"]*)"/.exec(attrs)?.[1];
-        if (type === 'inlineStr') return runs(inner, 't');
-        const value = xmlText(elements(inner, 'v')[0] ?? '');
-        return type === 's' ? (shared[Number(value)] ?? '') : value;
-      });
+      const cells = [...row.matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)].map(
+        ([, attrs, inner = '']) => {
+          const type = /\bt="([^"]*)"/.exec(attrs)?.[1];
+          if (type === 'inlineStr') return runs(inner, 't');
+          const value = xmlText(elements(inner, 'v')[0] ?? '');
+          return type === 's' ? (shared[Number(value)] ?? '') : value;
+        },
+      );
       const line = cells.filter((c) => c.trim() !== '').join('  ');
       if (line) lines.push(line);
     }
@@ -101,4 +104,49 @@ export function officeText(bytes: Uint8Array, fileType: string): string[] | null
   const parts = Object.fromEntries(Object.entries(files).map(([name, data]) => [name, strFromU8(data)]));
   const lines = reader.read(parts);
   return lines.length > 0 ? lines : null;
+}
+
+/** Where a label goes: before the first text run of each paragraph-like element, per part. */
+const MARKED: Record<string, { parts: RegExp; units: [element: string, run: string][] }> = {
+  docx: { parts: READERS.docx.parts, units: [['w:p', 'w:t']] },
+  dotx: { parts: READERS.dotx.parts, units: [['w:p', 'w:t']] },
+  xlsx: {
+    parts: READERS.xlsx.parts,
+    units: [
+      ['si', 't'],
+      ['is', 't'],
+    ],
+  },
+  xltx: {
+    parts: READERS.xltx.parts,
+    units: [
+      ['si', 't'],
+      ['is', 't'],
+    ],
+  },
+  pptx: { parts: READERS.pptx.parts, units: [['a:p', 'a:t']] },
+};
+
+function labelled(xml: string, units: [string, string][], label: string): string {
+  let out = xml;
+  for (const [element, run] of units) {
+    const unit = new RegExp(`<${element}(?:\\s[^>]*)?>[\\s\\S]*?</${element}>`, 'g');
+    const firstRun = new RegExp(`<${run}(?:\\s[^>]*[^/])?>`);
+    out = out.replace(unit, (u) => u.replace(firstRun, (open) => open + label));
+  }
+  return out;
+}
+
+/**
+ * The document in its own format with the label (plain text, no markup) before the text of every
+ * paragraph, sheet string and slide paragraph; null when its text cannot be read (officeText).
+ */
+export function markedOffice(bytes: Uint8Array, fileType: string, label: string): Uint8Array | null {
+  const marked = MARKED[fileType];
+  if (!marked || officeText(bytes, fileType) === null) return null;
+  const files = unzipSync(bytes);
+  for (const name of Object.keys(files)) {
+    if (marked.parts.test(name)) files[name] = strToU8(labelled(strFromU8(files[name]), marked.units, label));
+  }
+  return zipSync(files);
 }
