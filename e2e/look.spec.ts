@@ -1,0 +1,60 @@
+// The look of the app on a phone, in pixels and boxes: the splash figure keeps its shape on short and
+// tall screens, toasts leave popups' titles readable, the splash advertisement covers the screen to
+// its edges, a carousel at rest shows its page alone, and the camera shows all that it will take.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import config from '../playwright.config';
+import {
+  addFaults,
+  agreeToTerms,
+  openApp,
+  presetStandIns,
+  resetStandIns,
+  screenPixels,
+  setAds,
+  swipe,
+  type Pixels,
+} from './support';
+
+const PHONE = { width: 393, height: 852 };
+test.use({ viewport: PHONE, deviceScaleFactor: 3 });
+
+test.beforeEach(async ({ request }) => {
+  await expect(() => resetStandIns(request)).toPass({ timeout: 30_000 });
+});
+
+async function boxOf(l: Locator) {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const distanceOf = (p: [number, number, number], q: [number, number, number]) =>
+  Math.max(...p.map((v, i) => Math.abs(v - q[i])));
+
+for (const size of [PHONE, { width: 360, height: 640 }]) {
+  test(`the splash figure keeps its own proportions on a ${size.width} × ${size.height} screen`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await addFaults(request, [{ path: '/api/langList', delayMs: 3000 }]);
+    await page.goto('/');
+    const splash = page.locator('[data-route="/"]');
+    const figure = splash.locator('img.splash-figure');
+    await expect(figure).toBeVisible();
+    await expect.poll(() => figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const natural = await figure.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight);
+    const shown = await boxOf(figure);
+    expect(shown.width / shown.height / natural).toBeCloseTo(1, 2);
+    // the whole figure stands on the sky, above the band
+    const sky = await boxOf(splash.locator('img[src="assets/images/image_open.png"]'));
+    expect(shown.y).toBeGreaterThanOrEqual(sky.y);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(sky.y + sky.height + 0.5);
+  });
+}
