@@ -58,3 +58,27 @@ for (const size of [PHONE, { width: 360, height: 640 }]) {
     expect(shown.y + shown.height).toBeLessThanOrEqual(sky.y + sky.height + 0.5);
   });
 }
+
+for (const size of [{ width: 360, height: 640 }, PHONE]) {
+  test(`a toast shown over the price popup leaves its title "充值提醒" uncovered on a ${size.width} × ${size.height} screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openApp(page);
+    await agreeToTerms(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __orvantaPopups: { showPricePopup(d: string): void } }
+      ).__orvantaPopups.showPricePopup('{"price":0.8,"word":800,"file_word":1200}'),
+    );
+    const popup = page.getByRole('dialog', { name: '充值提醒' });
+    await popup.getByRole('button', { name: '立即充值' }).tap();
+    const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    const toast = page.getByRole('status').filter({ hasText: '支付失败' });
+    await expect(toast).toBeVisible();
+    await expect(popup).toBeVisible();
+    const title = await boxOf(popup.getByText('充值提醒'));
+    expect(overlaps(await boxOf(toast), title)).toBe(false);
+  });
+}
