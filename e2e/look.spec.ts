@@ -82,3 +82,29 @@ for (const size of [{ width: 360, height: 640 }, PHONE]) {
     expect(overlaps(await boxOf(toast), title)).toBe(false);
   });
 }
+
+test('the splash advertisement covers the screen to its edges: no line of the page beneath shows', async ({
+  page,
+  request,
+}) => {
+  await setAds(request, 'open');
+  await presetStandIns(page, { timing: { splashSeconds: 30 } });
+  await page.goto('/');
+  const view = page.locator('[data-ad-view-id]');
+  await expect(view).toBeVisible();
+  const box = await boxOf(view);
+  expect(box.x).toBeCloseTo(0, 1);
+  expect(box.width).toBeCloseTo(PHONE.width, 1);
+  // the outermost columns of the screen look as the advertisement a few pixels further in does
+  const rows = [0.3, 0.5, 0.7].map((f) => Math.round(PHONE.height * f));
+  for (const [x, inward] of [
+    [0, 1],
+    [PHONE.width - 3, -1],
+  ]) {
+    const strip = await screenPixels(page, { x, y: 0, width: 3, height: PHONE.height });
+    const edge = inward > 0 ? 0 : strip.width - 1;
+    for (const y of rows.map((r) => r * 3)) {
+      expect(distanceOf(strip.at(edge, y), strip.at(edge + inward * 6, y))).toBeLessThan(24);
+    }
+  }
+});

@@ -3,7 +3,6 @@
 // then either the controller replaces it by the main page or it shows the splash advertisement until
 // that ends.
 import { useEffect, useRef, useState } from 'react';
-import { Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { PackageInfoFacility } from '../../../platform/package_info/package_info';
 import { PlatformException } from '../../../platform/channel';
@@ -118,14 +117,9 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
         {shownAd && (
           <div
             className="splash-ad"
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: '50%',
-              width: Global.instance.screenWidth,
-              transform: 'translateX(-50%)',
-            }}
+            // The page is the screen's width: the view covers it edge to edge, on whole pixels
+            // (a centring shift by half a width would leave a sliver of the splash showing).
+            style={{ position: 'absolute', inset: 0 }}
           >
             <TTAdView
               viewType={splashAdViewType()}
