@@ -1,10 +1,8 @@
-// The look of the app on a phone, in pixels and boxes: the splash figure keeps its shape on short and
-// tall screens, toasts leave popups' titles readable, the splash advertisement covers the screen to
-// its edges, a carousel at rest shows its page alone, and the camera shows all that it will take.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// The look of the app on a phone (pixel ratio 3, touch), in pixels and boxes: the splash figure keeps
+// its shape on short and tall screens, toasts leave popups' titles readable, the splash advertisement
+// covers the screen to its edges, and a carousel at rest shows its page alone. (The camera's view is
+// in camera_view.spec.ts: it needs a browser with a fake camera of its own.)
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import config from '../playwright.config';
 import {
   addFaults,
   agreeToTerms,
@@ -14,7 +12,6 @@ import {
   screenPixels,
   setAds,
   swipe,
-  type Pixels,
 } from './support';
 
 const PHONE = { width: 393, height: 852 };
@@ -105,6 +102,59 @@ test('the splash advertisement covers the screen to its edges: no line of the pa
     const edge = inward > 0 ? 0 : strip.width - 1;
     for (const y of rows.map((r) => r * 3)) {
       expect(distanceOf(strip.at(edge, y), strip.at(edge + inward * 6, y))).toBeLessThan(24);
+    }
+  }
+});
+
+/** Flat colours for the case pictures: each picture of a carousel its own. */
+const PICTURE_COLOURS: Record<string, [number, number, number]> = {
+  '1/source': [230, 40, 40],
+  '1/target': [40, 180, 60],
+  '2/source': [40, 60, 230],
+  '2/target': [240, 200, 30],
+};
+
+async function flatCasePictures(page: Page) {
+  await page.route(/\/site\/cases\/\w+\/(\d+)\/(source|target)\.svg$/, (route) => {
+    const [, n, side] = /\/(\d+)\/(source|target)\.svg$/.exec(route.request().url())!;
+    const [r, g, b] = PICTURE_COLOURS[`${n}/${side}`] ?? [128, 128, 128];
+    return route.fulfill({
+      contentType: 'image/svg+xml',
+      body: `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="rgb(${r},${g},${b})"/></svg>`,
+    });
+  });
+}
+
+test('a cases carousel swiped by finger rests on its page alone: no sliver of the next or the last', async ({
+  page,
+}) => {
+  await flatCasePictures(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await openApp(page);
+  await agreeToTerms(page);
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '翻译案例' }).tap();
+  const carousel = page
+    .getByRole('region', { name: '翻译案例', exact: true })
+    .locator('[data-group="home"] .photo-gallery')
+    .first();
+  await expect(carousel.locator('.gallery-page').first()).toHaveAttribute('data-load', 'loaded');
+  const others = (own: [number, number, number]) =>
+    Object.values(PICTURE_COLOURS).filter((c) => distanceOf(c, own) > 0);
+  // (two swipes, both before the carousel's first turn by itself, 5 s after the tab opened)
+  for (const expected of ['1', '2']) {
+    await swipe(page, carousel, -0.6);
+    await expect(carousel).toHaveAttribute('data-page', expected);
+    await page.waitForTimeout(400);
+    const box = await boxOf(carousel);
+    const shot = await screenPixels(page, box);
+    const own = shot.at(Math.floor(shot.width / 2), Math.floor(shot.height / 3));
+    for (const x of [0, 1, 2, shot.width - 3, shot.width - 2, shot.width - 1]) {
+      for (let y = 0; y < shot.height / 2; y += 9) {
+        const c = shot.at(x, y);
+        const neighbour = others(own).find((o) => distanceOf(o, c) < 40);
+        expect(neighbour, `page ${expected}, column ${x}, row ${y}: ${c} beside ${own}`).toBeUndefined();
+      }
     }
   }
 });
