@@ -85,7 +85,8 @@ export function registerDocumentRoutes(ctx: ApiContext): void {
 
   // The translated file, marked as the preview's renderings are: a PDF job gives its stamped pages;
   // an office document comes back in its own format with the mark before the text of each paragraph.
-  // An office file whose text cannot be read (an older binary format) has no translation to give.
+  // (A Word document or workbook without readable text gives one holding the mark alone; an older
+  // binary format, or a slide deck without readable text, has no translation to give.)
   sealed.route('GET', '/api/downloadFile', {}, ({ params, account }) => {
     const job = jobs.get(params.int('trans_log_id') ?? -1);
     if (!job || job.user_id !== account!.user_id) return failure('文件不存在或无权下载');

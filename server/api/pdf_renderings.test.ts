@@ -122,9 +122,16 @@ describe('the demonstration translation of an office document', () => {
   });
 
   it.each([
+    ['a damaged Word document', strToU8('PK\u0003\u0004 minimal'), 'docx'],
+    ['a Word document without text', docx([]), 'docx'],
+    ['a damaged workbook', new Uint8Array(64), 'xlsx'],
+  ])('for %s is a new one of its kind holding the label alone', (_what, bytes, type) => {
+    expect(officeText(markedOffice(bytes, type, label)!, type)).toEqual([label]);
+  });
+
+  it.each([
     ['an older binary format', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 1, 2, 3]), 'doc'],
-    ['a damaged archive', strToU8('PK\u0003\u0004 minimal'), 'docx'],
-    ['a document without text', docx([]), 'docx'],
+    ['a slide deck without readable text', strToU8('PK\u0003\u0004 minimal'), 'pptx'],
   ])('has none for %s', (_what, bytes, type) => {
     expect(markedOffice(bytes, type, label)).toBeNull();
   });
