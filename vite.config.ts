@@ -21,6 +21,11 @@ export default defineConfig(({ mode }) => {
     // The browser tests' hooks on `window`: in development, in unit tests and in a build made for
     // the browser tests (VITE_TEST_HOOKS=1); a production build drops them with the dead code.
     __TEST_HOOKS__: JSON.stringify(mode !== 'production' || env.VITE_TEST_HOOKS === '1'),
+    // The SDK stand-ins (their sheets, the simulated payments) in a build made for the stand-in
+    // servers: npm start (VITE_STAND_INS=1), the tests and a slot; a production build has none.
+    __STAND_IN_SDKS__: JSON.stringify(
+      mode !== 'production' || env.VITE_STAND_INS === '1' || env.VITE_TEST_HOOKS === '1',
+    ),
   };
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
@@ -38,7 +43,7 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       env,
-      // Test files that talk to the stand-in servers start them on the configured ports, one file at a time.
+      // Test files that talk to the stand-in servers start them on free ports, one file at a time.
       fileParallelism: false,
       testTimeout: 20000,
       hookTimeout: 30000,

@@ -14,6 +14,7 @@ import {
   openApp,
   resetStandIns,
   standInLog,
+  swipe,
 } from './support';
 
 const UPLOAD = '[data-route="/ui/file/FileTranslateUploadPage"]';
@@ -94,30 +95,6 @@ async function wheelPane(page: Page, pane: string, screens: number, across = 0) 
     await page.mouse.wheel(Math.sign(across) * box.width, 0);
     await page.waitForTimeout(250);
   }
-}
-
-/**
- * A finger drawn across an element, by shares of its width and height (negative: to the left, up),
- * through the touch events of the browser's input layer, so that scrolling, snapping and overscroll
- * answer as they do to a finger.
- */
-async function swipe(page: Page, target: Locator, across: number, down = 0) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the swiped element is not on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * (down < 0 ? 0.85 : down > 0 ? 0.15 : 0.5);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (i / steps) * across * box.width, y: y + (i / steps) * down * box.height }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**

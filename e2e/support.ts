@@ -1,7 +1,9 @@
 // Shared helpers of the browser tests: the stand-ins' addresses, their fault queue and request log,
-// console-error collection, and screenshots kept as test artefacts.
+// console-error collection, screenshots kept as test artefacts, a finger's swipe and the screen's
+// pixels.
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -120,4 +122,84 @@ export async function presetStandIns(page: Page, preset: Record<string, unknown>
   await page.addInitScript((p) => {
     (window as unknown as { __standInPreset: unknown }).__standInPreset = p;
   }, preset);
+}
+
+/**
+ * A finger drawn across an element, by shares of its width and height (negative: to the left, up),
+ * through the touch events of the browser's input layer, so that scrolling, snapping and overscroll
+ * answer as they do to a finger.
+ */
+export async function swipe(page: Page, target: Locator, across: number, down = 0) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the swiped element is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * (down < 0 ? 0.85 : down > 0 ? 0.15 : 0.5);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (i / steps) * across * box.width, y: y + (i / steps) * down * box.height }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export interface Pixels {
+  width: number;
+  height: number;
+  /** The red, green and blue of a pixel. */
+  at(x: number, y: number): [number, number, number];
+}
+
+/** The pixels of a PNG as Chromium writes its screenshots: 8 bits, RGB or RGBA, not interlaced. */
+export function pngPixels(png: Buffer): Pixels {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const [depth, colour, , , interlace] = png.subarray(24, 29);
+  const channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
+  if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error('not an 8-bit RGB(A) PNG');
+  const parts: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  const stride = width * channels;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? out[y * stride + i - channels] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? out[(y - 1) * stride + i - channels] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      const predictor = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter];
+      out[y * stride + i] = (line[i] + predictor) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    at: (x, y) => {
+      const i = y * stride + x * channels;
+      return [out[i], out[i + 1], out[i + 2]];
+    },
+  };
+}
+
+/** What the screen shows in a box of CSS pixels, at the device's resolution. */
+export async function screenPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Pixels> {
+  return pngPixels(await page.screenshot({ clip, scale: 'device', animations: 'disabled' }));
 }

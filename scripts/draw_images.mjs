@@ -133,6 +133,7 @@ export const SIZES = {
 
   // splash
   image_open: [360, 610],
+  image_open_figure: [360, 300],
 };
 
 function fail(message) {

@@ -25,6 +25,7 @@ export function slotEnv(n) {
     VITE_APP_PORT: String(5173 + n * 100),
     // A slot is where the browser tests run: its builds carry the tests' hooks.
     VITE_TEST_HOOKS: '1',
+    VITE_STAND_INS: '1',
     // What `npm start` keeps in this slot; the tests keep theirs under TEST_REPORT_DIR.
     STAND_INS_DATA_DIR: `.stand-ins-data/slot-${n}`,
     APP_OUT_DIR: `dist-slot-${n}`,

@@ -4,7 +4,11 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const noBuild = process.argv.includes('--no-build');
 if (!noBuild) {
-  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  // A build for the stand-ins: its SDKs are the stand-ins with their sheets.
+  const build = spawnSync('npx', ['vite', 'build'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_STAND_INS: '1' },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -1,22 +1,27 @@
-// The five stand-in servers, started once for this file on their configured ports with a fresh data dir.
+// The five stand-in servers, started once for this file on free ports with a fresh data dir.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { strToU8, zipSync } from 'fflate';
+import { officeText } from './api/office_text';
+import { DEMO_MARK } from './api/pdf_renderings';
 import jsQR from 'jsqr';
 import { Crypto } from '../src/utils/net/crypto';
 import { base64Decode, utf8Decode } from '../src/utils/net/codec';
 import { JsonMap, JsonReal, parseJsonObject, writeJson } from '../src/utils/json/json_value';
-import { startStandIns, type RunningStandIns } from './main';
-import { readConfig } from './shared/config';
+import { freeStandInPorts, onPorts, startStandIns, type RunningStandIns } from './main';
+import { portOf, readConfig } from './shared/config';
 import { openSealed, toPlain } from './shared/json';
 import { blockLetterImage } from './shared/block_letters';
 import { qrModules } from './shared/qr';
 import { tidyRecognisedText } from './scan/ocr';
 import { plainJson, SealedClient, type Login } from './stand_in_client';
 
-const config = readConfig();
+const ports = freeStandInPorts();
+const config = onPorts(readConfig(), ports);
 let running: RunningStandIns;
 let dataDir: string;
 
@@ -33,6 +38,14 @@ async function newUser(client = api()): Promise<SealedClient> {
   });
   client.login = toPlain(reply?.get('data')) as Login;
   return client;
+}
+
+/** How far a server time "YYYY-MM-DD HH:mm:ss" read as China's time (UTC+8) is from now, in seconds. */
+function secondsFromNowInChina(time: unknown): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(String(time));
+  if (!m) return Infinity;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number);
+  return Math.abs(Date.UTC(y, mo - 1, d, h - 8, mi, se) - Date.now()) / 1000;
 }
 
 const data = (reply: JsonMap | null) => toPlain(reply?.get('data')) as Record<string, unknown>;
@@ -62,7 +75,7 @@ async function pdfOfPages(pages: number): Promise<Uint8Array> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'stand-ins-test-'));
-  running = await startStandIns({ dataDir, quiet: true });
+  running = await startStandIns({ dataDir, quiet: true, ports });
 });
 
 afterAll(async () => {
@@ -72,6 +85,38 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await Promise.all(all().map((origin) => plainJson(`${origin}/__stand-in/reset`, {})));
+});
+
+describe('free ports', () => {
+  it('run beside stand-ins that hold the configured ports, with every address on its own port', async () => {
+    const configured = readConfig();
+    const held: Server[] = [];
+    for (const url of [configured.apiBaseUrl, configured.wechatApiBaseUrl]) {
+      const server = createServer();
+      // (a server that `npm start` runs there holds the port just as well)
+      await new Promise<void>((ok) => server.once('error', () => ok()).listen(portOf(url), '127.0.0.1', ok));
+      held.push(server);
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'stand-ins-free-'));
+    try {
+      const second = await startStandIns({ dataDir: dir, quiet: true, ports: freeStandInPorts() });
+      try {
+        const ports = Object.values(second.urls).map(portOf);
+        expect(new Set(ports).size).toBe(5);
+        expect(ports).not.toContain(portOf(configured.apiBaseUrl));
+        expect(second.urls.api).toBe(second.config.apiBaseUrl);
+        expect(new URL(second.config.appStoreLookupBaseUrl).pathname).toBe('/cn');
+        expect(second.config.productSiteUrl).toBe(`${second.config.apiBaseUrl}/site/`);
+        const response = await fetch(`${second.urls.api}/api/langList`, { method: 'POST' });
+        expect(openSealed(await response.text(), config.apiPayloadKey)?.get('code')).toBe(10000);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      held.forEach((s) => s.close());
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('sealed requests and logins', () => {
@@ -278,8 +323,10 @@ describe('text translation and charging', () => {
     const ledger = data((await client.post('/api/wordRecord')).reply) as unknown as {
       num: number;
       sign_type: string;
+      time: string;
     }[];
     expect(ledger[0]).toMatchObject({ num: 5, sign_type: '2' });
+    expect(secondsFromNowInChina(ledger[0].time)).toBeLessThan(30);
   });
 
   it('quotes a price on the paying road and refuses on the plain road when the balance is short', async () => {
@@ -328,6 +375,7 @@ describe('document jobs', () => {
     const list = (await client.post('/api/transHistory', { contain_del: 0 })).reply!.get('data') as JsonMap[];
     expect(list).toHaveLength(1);
     const job = list[0];
+    expect(secondsFromNowInChina(job.get('created_at'))).toBeLessThan(30);
     expect([...job.keys()]).toEqual([
       'trans_log_id',
       'file_name',
@@ -360,6 +408,41 @@ describe('document jobs', () => {
       encodeURIComponent('季度报告_translate.pdf'),
     );
     expect((await PDFDocument.load(new Uint8Array(await download.arrayBuffer()))).getPageCount()).toBe(4);
+  });
+
+  it('gives an office document back in its format, its text marked as the renderings are; an older format not at all', async () => {
+    const client = await newUser();
+    const paragraph = (t: string) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`;
+    const original = zipSync({
+      '[Content_Types].xml': strToU8('<Types/>'),
+      'word/document.xml': strToU8(
+        `<w:document xmlns:w="w"><w:body>${paragraph('第一段')}${paragraph('Second')}</w:body></w:document>`,
+      ),
+    });
+    const jobOf = async (name: string, file_type: string, bytes: Uint8Array) => {
+      await client.upload('/api/v2/transFile', { sl: 1, tl: 2, file_type }, { name, bytes });
+      const list = (await client.post('/api/transHistory', { contain_del: 0 })).reply!.get(
+        'data',
+      ) as JsonMap[];
+      return list.find((j) => j.get('file_name') === name)!.get('trans_log_id') as number;
+    };
+    const download = await client.get('/api/downloadFile', {
+      trans_log_id: await jobOf('周报.docx', 'docx', original),
+    });
+    expect(download.headers.get('content-type')).toContain('wordprocessingml');
+    expect(download.headers.get('content-disposition')).toContain(encodeURIComponent('周报_translate.docx'));
+    const label = `【${DEMO_MARK}】`;
+    expect(officeText(new Uint8Array(await download.arrayBuffer()), 'docx')).toEqual([
+      `${label}第一段`,
+      `${label}Second`,
+    ]);
+    const old = await client.read(
+      await client.get('/api/downloadFile', {
+        trans_log_id: await jobOf('旧.doc', 'doc', new Uint8Array(4000)),
+      }),
+    );
+    expect(codeOf(old.reply)).toBe(10001);
+    expect(String(old.reply?.get('msg'))).not.toBe('');
   });
 
   it('answers a download of a foreign or unknown job with a sealed refusal at HTTP 200', async () => {
@@ -542,6 +625,7 @@ describe('payments', () => {
     expect(records).toEqual([
       { score: 0, word: 3000, pic: 0, total_money: '3.00', order_time: expect.any(String) },
     ]);
+    expect(secondsFromNowInChina(records[0].order_time)).toBeLessThan(30);
   });
 
   it('makes an Alipay order text for a package that credits nothing when not paid', async () => {

@@ -11,7 +11,7 @@ import { createStandInApp, type StandInApp } from '../shared/app';
 import { ok } from '../shared/control';
 import type { Db } from '../shared/db';
 import { deleteSetting, setSetting } from '../shared/db';
-import { localTime } from '../shared/time';
+import { chinaTime } from '../shared/time';
 import { AD_MODES, DEFAULT_ADS, adListText, adSetting, type AdMode, type AdSetting } from './ad_list';
 import { registerVersionControl, versionSetting } from './version';
 
@@ -66,7 +66,7 @@ export async function createAdServer(
   app.post('/Browser/AppData/InfoView', async (request) => {
     db.prepare('insert into ad_reports (body, time) values (?, ?)').run(
       JSON.stringify(request.body ?? null),
-      localTime(),
+      chinaTime(),
     );
     return { code: 200, msg: 'ok', data: null };
   });

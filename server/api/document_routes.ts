@@ -6,6 +6,8 @@ import { CODE_PRICE, failure, success } from '../shared/sealed_route';
 import type { ApiContext } from './context';
 import { contentTypeOf, DOCUMENT_TYPES, estimateChars, type Job } from './jobs';
 import { languageById } from './languages';
+import { markedOffice } from './office_text';
+import { DEMO_MARK } from './pdf_renderings';
 import { priceQuote } from './pricing';
 
 /** The job as the app lists it (FileTranslateHistory): twelve members, the score as a text. */
@@ -81,17 +83,20 @@ export function registerDocumentRoutes(ctx: ApiContext): void {
     return jobs.delete(account!.user_id, ids) > 0 ? success(null, '删除成功') : failure('未找到要删除的记录');
   });
 
-  // The translated file: a PDF job gives the PDF of its translation; other kinds give the uploaded
-  // file back unchanged (the stand-in translates nothing inside office files).
+  // The translated file, marked as the preview's renderings are: a PDF job gives its stamped pages;
+  // an office document comes back in its own format with the mark before the text of each paragraph.
+  // (A Word document or workbook without readable text gives one holding the mark alone; an older
+  // binary format, or a slide deck without readable text, has no translation to give.)
   sealed.route('GET', '/api/downloadFile', {}, ({ params, account }) => {
     const job = jobs.get(params.int('trans_log_id') ?? -1);
     if (!job || job.user_id !== account!.user_id) return failure('文件不存在或无权下载');
     if (job.deleted) return failure('文件已删除');
+    const original = job.file_type === 'pdf' ? null : jobs.original(job.trans_log_id);
     const bytes =
       job.file_type === 'pdf'
         ? jobs.rendering(job.trans_log_id, job.file_key, 'target')
-        : jobs.original(job.trans_log_id);
-    if (!bytes) return failure('文件不存在或无权下载');
+        : original && markedOffice(original, job.file_type, `【${DEMO_MARK}】`);
+    if (!bytes) return failure(original ? '演示服务无法为此文件生成译文' : '文件不存在或无权下载');
     return {
       file: {
         bytes,

@@ -1,7 +1,7 @@
 // The reward strategies (daily sign-in, rewarded video) and their daily claims.
 import type { AccountStore } from '../shared/accounts';
 import type { Db } from '../shared/db';
-import { localDay } from '../shared/time';
+import { chinaDay } from '../shared/time';
 
 export interface Gift {
   config_id: number;
@@ -39,7 +39,7 @@ export type ClaimResult = { granted: number; left: number } | { refused: string 
 /** Grants a gift's characters (as free characters), at most `everyday` times a local day. */
 export function claimGift(db: Db, accounts: AccountStore, userId: number, gift: Gift): ClaimResult {
   return db.transaction((): ClaimResult => {
-    const day = localDay();
+    const day = chinaDay();
     const row = db
       .prepare('select count from gift_claims where user_id = ? and config_id = ? and day = ?')
       .get(userId, gift.config_id, day) as { count: number } | undefined;

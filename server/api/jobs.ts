@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import type { Db } from '../shared/db';
-import { localTime } from '../shared/time';
+import { chinaTime } from '../shared/time';
 import { renderJob } from './pdf_renderings';
 import { DOCUMENT_EXTENSIONS, DOCUMENT_MEDIA_TYPES } from '../../src/model/translate/document_types';
 
@@ -67,7 +67,7 @@ export class JobStore {
         job.fileName,
         job.fileType,
         job.chars,
-        localTime(),
+        chinaTime(),
         job.sourceLanguage.value,
         job.targetLanguage.value,
         job.original,

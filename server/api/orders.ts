@@ -3,7 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { AccountStore } from '../shared/accounts';
 import type { Db } from '../shared/db';
-import { localTime } from '../shared/time';
+import { chinaTime } from '../shared/time';
 
 export type PayType = 'wx' | 'ali';
 
@@ -69,7 +69,7 @@ export class OrderStore {
         request.price,
         payType,
         prepayid,
-        localTime(),
+        chinaTime(),
       );
     return this.get(orderId) as Order;
   }
@@ -131,7 +131,7 @@ export class OrderStore {
       format: 'json',
       method: 'alipay.trade.app.pay',
       sign_type: 'RSA2',
-      timestamp: localTime(),
+      timestamp: chinaTime(),
       version: '1.0',
     });
     query.set('sign', Buffer.from(sign(query.toString()), 'hex').toString('base64'));
@@ -149,7 +149,7 @@ export class OrderStore {
       }
       this.db
         .prepare("update orders set status = 'paid', paid_at = ? where order_id = ?")
-        .run(localTime(), order.order_id);
+        .run(chinaTime(), order.order_id);
       const title = current.kind === 'words' ? '购买字数' : `购买${current.title}`;
       this.accounts.credit(current.user_id, { words: current.words, pic: current.pic }, title);
       this.accounts.markPaid(current.user_id, current.vip_days);

@@ -6,7 +6,7 @@ import { strToU8, zipSync } from 'fflate';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { officeText } from './office_text';
+import { markedOffice, officeText } from './office_text';
 import { DEMO_MARK, MAX_GENERATED_PAGES, renderJob, wrap, type RenderedJob } from './pdf_renderings';
 
 const job = (fileType: string, fileName = `报告.${fileType}`): RenderedJob => ({
@@ -48,7 +48,10 @@ const docx = (paragraphs: string[]) =>
     'word/document.xml': strToU8(
       xml(
         `<w:document xmlns:w="w"><w:body>${paragraphs
-          .map((p) => `<w:p><w:pPr><w:jc w:val="left"/></w:pPr><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`)
+          .map(
+            (p) =>
+              `<w:p><w:pPr><w:jc w:val="left"/></w:pPr><w:r><w:t xml:space="preserve">${p}</w:t></w:r></w:p>`,
+          )
           .join('')}<w:p/></w:body></w:document>`,
       ),
     ),
@@ -57,9 +60,15 @@ const docx = (paragraphs: string[]) =>
 const xlsx = () =>
   zipSync({
     'xl/sharedStrings.xml': strToU8(
-      xml('<sst><si><t>产品</t></si><si><r><rPr><b/></rPr><t>数量</t></r></si><si><t>苹果 &amp; 梨</t></si></sst>'),
+      xml(
+        '<sst><si><t>产品</t></si><si><r><rPr><b/></rPr><t>数量</t></r></si><si><t>苹果 &amp; 梨</t></si></sst>',
+      ),
     ),
-    'xl/worksheets/sheet2.xml': strToU8(xml('<worksheet><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>第二页</t></is></c></row></sheetData></worksheet>')),
+    'xl/worksheets/sheet2.xml': strToU8(
+      xml(
+        '<worksheet><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>第二页</t></is></c></row></sheetData></worksheet>',
+      ),
+    ),
     'xl/worksheets/sheet1.xml': strToU8(
       xml(
         '<worksheet><cols><col min="1"/></cols><sheetData>' +
@@ -85,7 +94,7 @@ describe('the text of an office document', () => {
     ['dotx', docx(['模板']), ['模板']],
     ['xlsx', xlsx(), ['产品  数量', '苹果 & 梨  42', '第二页']],
     ['pptx', pptx(), ['年度总结', '第二张： 市场', '最后一张']],
-  ])('reads a %s paragraph by paragraph, in the document\'s order', (type, bytes, lines) => {
+  ])("reads a %s paragraph by paragraph, in the document's order", (type, bytes, lines) => {
     expect(officeText(bytes, type)).toEqual(lines);
   });
 
@@ -96,6 +105,35 @@ describe('the text of an office document', () => {
     ['a document without text', docx([]), 'docx'],
   ])('gives no text for %s', (_what, bytes, type) => {
     expect(officeText(bytes, type)).toBeNull();
+  });
+});
+
+describe('the demonstration translation of an office document', () => {
+  const label = `【${DEMO_MARK}】`;
+  it.each([
+    ['docx', docx(['第一段 &lt;重要&gt;', 'Second paragraph'])],
+    ['xlsx', xlsx()],
+    ['pptx', pptx()],
+  ])('a %s keeps its format and its text, each paragraph after the label', (type, bytes) => {
+    const marked = markedOffice(bytes, type, label)!;
+    const lines = officeText(marked, type)!;
+    expect(lines.every((l) => l.startsWith(label))).toBe(true);
+    expect(lines.map((l) => l.replaceAll(label, ''))).toEqual(officeText(bytes, type));
+  });
+
+  it.each([
+    ['a damaged Word document', strToU8('PK\u0003\u0004 minimal'), 'docx'],
+    ['a Word document without text', docx([]), 'docx'],
+    ['a damaged workbook', new Uint8Array(64), 'xlsx'],
+  ])('for %s is a new one of its kind holding the label alone', (_what, bytes, type) => {
+    expect(officeText(markedOffice(bytes, type, label)!, type)).toEqual([label]);
+  });
+
+  it.each([
+    ['an older binary format', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 1, 2, 3]), 'doc'],
+    ['a slide deck without readable text', strToU8('PK\u0003\u0004 minimal'), 'pptx'],
+  ])('has none for %s', (_what, bytes, type) => {
+    expect(markedOffice(bytes, type, label)).toBeNull();
   });
 });
 
@@ -157,8 +195,11 @@ describe('the renderings of an uploaded PDF', () => {
 });
 
 describe('the renderings of an office document', () => {
-  it('draws both from the document\'s text with Chinese captions, the translation marked on every page', async () => {
-    const { source, target } = await renderJob(job('docx'), docx(['季度销售额增长了百分之十二。', 'Revenue grew.']));
+  it("draws both from the document's text with Chinese captions, the translation marked on every page", async () => {
+    const { source, target } = await renderJob(
+      job('docx'),
+      docx(['季度销售额增长了百分之十二。', 'Revenue grew.']),
+    );
     const [src] = await pagesOf(source);
     expect(src.text).toContain('原文');
     expect(src.text).toContain('季度销售额增长了百分之十二。');

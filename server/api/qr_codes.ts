@@ -2,7 +2,7 @@
 // confirms it for its user ("/api/qrCodeLogin").
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../shared/db';
-import { localTime } from '../shared/time';
+import { chinaTime } from '../shared/time';
 
 const LIFETIME_MS = 10 * 60 * 1000;
 
@@ -44,7 +44,7 @@ export class QrCodeStore {
     if (Date.now() - new Date(code.created_at).getTime() > LIFETIME_MS) return false;
     this.db
       .prepare('update qr_codes set confirmed_by = ?, confirmed_at = ? where code = ?')
-      .run(userId, localTime(), code.code);
+      .run(userId, chinaTime(), code.code);
     return true;
   }
 }

@@ -1,6 +1,6 @@
 // Cases, gifts, sharing and feedback.
 import { failure, success } from '../shared/sealed_route';
-import { localTime } from '../shared/time';
+import { chinaTime } from '../shared/time';
 import { CASES, caseInfoOf } from './cases';
 import type { ApiContext } from './context';
 import { claimGift, giftConfigOf, GIFTS } from './gifts';
@@ -42,7 +42,7 @@ export function registerUtilRoutes(ctx: ApiContext): void {
       account!.user_id,
       message,
       params.text('contact') ?? '',
-      localTime(),
+      chinaTime(),
     );
     return success(null, '感谢您的反馈');
   });

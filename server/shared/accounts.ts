@@ -2,7 +2,7 @@
 // and QQ bindings, login tokens, and the character balance with its ledger.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { localTime } from './time';
+import { chinaTime, fromChinaTime } from './time';
 
 export type ServerName = 'api' | 'scan';
 
@@ -165,8 +165,8 @@ export class AccountStore {
     if (!a) return;
     let vipUntil = a.vip_until;
     if (vipDays > 0) {
-      const start = vipUntil && new Date(vipUntil) > new Date() ? new Date(vipUntil) : new Date();
-      vipUntil = localTime(new Date(start.getTime() + vipDays * 86_400_000));
+      const start = vipUntil && fromChinaTime(vipUntil) > new Date() ? fromChinaTime(vipUntil) : new Date();
+      vipUntil = chinaTime(new Date(start.getTime() + vipDays * 86_400_000));
     }
     this.db.prepare('update accounts set is_pay = 1, vip_until = ? where user_id = ?').run(vipUntil, userId);
   }
@@ -183,7 +183,7 @@ export class AccountStore {
   private record(userId: number, num: number, signType: string, title: string): void {
     this.db
       .prepare('insert into word_records (user_id, num, sign_type, title, time) values (?, ?, ?, ?, ?)')
-      .run(userId, num, signType, title, localTime());
+      .run(userId, num, signType, title, chinaTime());
   }
 
   private currentToken(userId: number): string {
@@ -194,7 +194,7 @@ export class AccountStore {
     const token = newToken();
     this.db
       .prepare('insert into tokens (token, user_id, created_at) values (?, ?, ?)')
-      .run(token, userId, localTime());
+      .run(token, userId, chinaTime());
     return token;
   }
 
@@ -215,7 +215,7 @@ export class AccountStore {
         p.openid ?? null,
         p.nickname ?? '',
         p.avatar ?? '',
-        localTime(),
+        chinaTime(),
       );
     const userId = Number(info.lastInsertRowid);
     if (!p.nickname)

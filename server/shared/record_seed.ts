@@ -1,7 +1,7 @@
 // Fills an account's history straight into the stand-ins' state, for browser tests and benchmarks
 // that need long lists: document jobs (without renderings) and character-ledger records.
 import { openDatabase } from './db';
-import { localTime } from './time';
+import { chinaTime } from './time';
 
 const TYPES = ['pdf', 'docx', 'xlsx', 'pptx'] as const;
 
@@ -19,7 +19,7 @@ export function seedJobs(dataDir: string, userId: number, count: number): void {
       `insert into jobs (user_id, file_key, file_name, file_type, status, chars, created_at, src_lang, tar_lang, original, source_pdf, target_pdf)
        values (?, ?, ?, ?, '已完成', 600, ?, 'zh', 'en', null, x'', x'')`,
     );
-    const now = localTime();
+    const now = chinaTime();
     db.transaction(() => {
       for (let i = 1; i <= count; i++) {
         insert.run(userId, `seed${userId}x${i}`, seededJobName(i), TYPES[i % TYPES.length], now);
@@ -37,7 +37,7 @@ export function seedWordRecords(dataDir: string, userId: number, count: number):
     const insert = db.prepare(
       'insert into word_records (user_id, num, sign_type, title, time) values (?, ?, ?, ?, ?)',
     );
-    const now = localTime();
+    const now = chinaTime();
     db.transaction(() => {
       for (let i = 1; i <= count; i++) insert.run(userId, i, i % 2 ? '1' : '2', seededRecordTitle(i), now);
       db.prepare('update accounts set is_pay = 1 where user_id = ?').run(userId);

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, vi, type MockInstance } from 'vitest';
-import { startStandIns } from '../../server/main';
+import { freeStandInPorts, onPorts, startStandIns } from '../../server/main';
+import { readConfig, type StandInConfig } from '../../server/shared/config';
 import { AppConfig } from '../config/app_config';
 import { Global } from '../config/global';
 import { setDeviceFacility, type DeviceFacility, type PlatformKind } from '../platform/device/device';
@@ -13,7 +14,28 @@ import type { UserInfo } from '../model/account/user_info';
 import { asList, asMap } from '../model/json_read';
 import { AccountService } from '../model/net/account_service';
 
-/** Starts the stand-ins before the file's tests with a fresh data dir, and stops them after. */
+/** The app's addresses of the stand-ins moved to where they run; the agreement pages move with the site. */
+function pointAppAt(config: StandInConfig): void {
+  const site = (url: string) =>
+    url.startsWith(AppConfig.apiServerBaseUrl)
+      ? config.apiBaseUrl + url.slice(AppConfig.apiServerBaseUrl.length)
+      : url;
+  Object.assign(AppConfig, {
+    productSiteUrl: config.productSiteUrl,
+    userAgreementUrl: site(AppConfig.userAgreementUrl),
+    privacyPolicyUrl: site(AppConfig.privacyPolicyUrl),
+    apiServerBaseUrl: config.apiBaseUrl,
+    scanServerBaseUrl: config.scanBaseUrl,
+    adServerBaseUrl: config.adBaseUrl,
+    appStoreLookupBaseUrl: config.appStoreLookupBaseUrl,
+    wechatApiBaseUrl: config.wechatApiBaseUrl,
+  });
+}
+
+/**
+ * Starts the stand-ins before the file's tests, on free ports and with a fresh data dir, points the
+ * app's configured addresses at them, and stops them after.
+ */
 export function withStandIns(): { stop(): Promise<void> } {
   let close: (() => Promise<void>) | null = null;
   let dataDir = '';
@@ -22,19 +44,12 @@ export function withStandIns(): { stop(): Promise<void> } {
     close = null;
     await c?.();
   };
+  // The addresses move at once: test files read them at their top level.
+  const ports = freeStandInPorts();
+  pointAppAt(onPorts(readConfig(), ports));
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'stand-ins-'));
-    // Another test run on this machine may hold the ports for a while: wait for them.
-    const until = Date.now() + 25000;
-    for (;;) {
-      try {
-        close = (await startStandIns({ dataDir, quiet: true })).close;
-        return;
-      } catch (e) {
-        if (!String(e).includes('EADDRINUSE') || Date.now() > until) throw e;
-        await new Promise((r) => setTimeout(r, 500));
-      }
-    }
+    close = (await startStandIns({ dataDir, quiet: true, ports })).close;
   });
   afterAll(async () => {
     await stop();

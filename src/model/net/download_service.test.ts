@@ -1,6 +1,8 @@
 // The download of a translated document: where it is saved, under which name, and what a failed
 // or refused transfer leaves behind.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markedOffice } from '../../../server/api/office_text';
+import { DEMO_MARK } from '../../../server/api/pdf_renderings';
 import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
 import {
   fixedPermissions,
@@ -27,6 +29,8 @@ withStandIns();
 const api = StandIn.api();
 
 const ORIGINAL = new Uint8Array(Array.from({ length: 2048 }, (_, i) => (i * 7) % 256));
+/** What the stand-in gives for it: the document's kind with its demonstration mark. */
+const TRANSLATION = markedOffice(ORIGINAL, 'docx', `【${DEMO_MARK}】`)!;
 const DB_FILE = '/memory/databases/orvanta.db';
 
 let fs: MemoryFileSystem;
@@ -84,7 +88,7 @@ describe('a download is saved in the download directory of the platform', () => 
     const popups = busyPopups();
     const path = await downloadFile('report_translate.docx', jobId, { showBusyPopup: popups.show });
     expect(path).toBe(`${dir}/report_translate.docx`);
-    expect(await fs.readFile(path!)).toEqual(ORIGINAL);
+    expect(await fs.readFile(path!)).toEqual(TRANSLATION);
     expect([...fs.files.keys()].sort()).toEqual([DB_FILE, path].sort());
     expect(fs.offered).toEqual([{ path, fileName: 'report_translate.docx' }]);
     expect(popups.opened.map((p) => p.showing)).toEqual([false]);
@@ -231,7 +235,7 @@ describe('a refused or failed transfer saves nothing, reports no success and clo
     await StandIn.faults(api, [{ path: '/api/downloadFile', body: 'bad-mac' }]);
     const { error } = await attempt(jobId);
     expect(isRequestError(error)).toBe(true);
-    expect(await fs.readFile(GOOD)).toEqual(ORIGINAL);
+    expect(await fs.readFile(GOOD)).toEqual(TRANSLATION);
   });
 });
 

@@ -1,4 +1,5 @@
-// The live picture of an open camera, covering the area it is given.
+// The live picture of an open camera, whole inside the area it is given (black around it): a photo
+// takes the camera's whole frame, so the view shows all of it, none cut away.
 import { useEffect, useRef } from 'react';
 import type { CameraController } from './camera_types';
 
@@ -23,7 +24,7 @@ export function CameraPreview({ controller }: { controller: CameraController }) 
       autoPlay
       muted
       playsInline
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', background: '#000' }}
+      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', background: '#000' }}
     />
   );
 }

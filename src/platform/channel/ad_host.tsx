@@ -245,4 +245,5 @@ export function installAdHost(): void {
   });
 }
 
-installAdHost();
+// Only a build for the stand-ins has a video to play; elsewhere no advertising SDK answers the channel.
+if (__STAND_IN_SDKS__) installAdHost();

@@ -1,6 +1,6 @@
 // The Alipay SDK as the app reaches it: payment of a server-signed order text. A phone shell's
-// native plugin "AlipaySdk" implements `AlipayPlugin`; in a browser the stand-in below shows its
-// own pay sheet. Every payment produces exactly one result: the operation's result, also sent on
+// native plugin "AlipaySdk" implements `AlipayPlugin`; in a browser built for the stand-ins the
+// stand-in below shows its own pay sheet, and in any other browser no Alipay is there (`AbsentAlipay`). Every payment produces exactly one result: the operation's result, also sent on
 // the "payResult" stream. Without the Alipay app the payment still goes ahead, as the SDK's own
 // web checkout would take it.
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
@@ -116,7 +116,22 @@ export class AlipayStandIn extends WebPlugin implements AlipayPlugin {
   }
 }
 
-const platformPlugin = registerPlugin<AlipayPlugin>('AlipaySdk', { web: () => new AlipayStandIn() });
+/** Where no Alipay SDK is: not installed, and every payment fails at once, without a message of its own. */
+export class AbsentAlipay extends WebPlugin implements AlipayPlugin {
+  async isInstalled(): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+
+  async pay(): Promise<AlipayPayResult> {
+    const result = { resultStatus: AlipayResultStatus.failed, memo: '', result: '' };
+    this.notifyListeners('payResult', result);
+    return result;
+  }
+}
+
+const platformPlugin = registerPlugin<AlipayPlugin>('AlipaySdk', {
+  web: () => (__STAND_IN_SDKS__ ? new AlipayStandIn() : new AbsentAlipay()),
+});
 let plugin: AlipayPlugin = platformPlugin;
 
 /** Replaces the SDK (tests); null returns to the platform's. */

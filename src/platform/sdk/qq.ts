@@ -217,7 +217,37 @@ export class QQStandIn extends WebPlugin implements QQPlugin {
   }
 }
 
-const platformPlugin = registerPlugin<QQPlugin>('QQSdk', { web: () => new QQStandIn() });
+/** Where no QQ SDK is: not installed, and every request comes back unsent, without a message of its own. */
+export class AbsentQQ extends WebPlugin implements QQPlugin {
+  private unsent<R extends QQResponse>(response: R): R {
+    this.notifyListeners('response', response);
+    return response;
+  }
+
+  async register(): Promise<{ registered: boolean }> {
+    return { registered: false };
+  }
+
+  async isInstalled(): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+
+  async login(): Promise<QQLoginResponse> {
+    return this.unsent({ kind: 'login', ret: QQRet.notSent, msg: '', openid: null, accessToken: null });
+  }
+
+  async getUserInfo(): Promise<QQUserInfo> {
+    return { ret: QQRet.notSent, msg: '', nickname: null, figureurl_qq_1: null };
+  }
+
+  async shareWebPage(): Promise<QQShareResponse> {
+    return this.unsent({ kind: 'share', ret: QQRet.notSent, msg: '' });
+  }
+}
+
+const platformPlugin = registerPlugin<QQPlugin>('QQSdk', {
+  web: () => (__STAND_IN_SDKS__ ? new QQStandIn() : new AbsentQQ()),
+});
 let plugin: QQPlugin = platformPlugin;
 
 /** Replaces the SDK (tests); null returns to the platform's. */

@@ -1,7 +1,8 @@
 // The WeChat open SDK as the app reaches it: registration, the installed check, OAuth
 // authorisation, web-page shares to a chat or to Moments, and WeChat Pay. A phone shell's native
-// plugin "WeChatSdk" implements `WeChatPlugin`; in a browser the stand-in below answers, showing a
-// sheet of its own where WeChat would open.
+// plugin "WeChatSdk" implements `WeChatPlugin`; in a browser built for the stand-ins the stand-in
+// below answers, showing a sheet of its own where WeChat would open; in any other browser no WeChat
+// is there (`AbsentWeChat`).
 //
 // Every operation produces exactly one response: it is the operation's result and is also sent on
 // the "response" stream, tagged with its kind, so that a caller may keep one result handler per
@@ -249,7 +250,38 @@ export class WeChatStandIn extends WebPlugin implements WeChatPlugin {
   }
 }
 
-const platformPlugin = registerPlugin<WeChatPlugin>('WeChatSdk', { web: () => new WeChatStandIn() });
+/** Where no WeChat SDK is: not installed, and every request comes back unsent, without a message of its own. */
+export class AbsentWeChat extends WebPlugin implements WeChatPlugin {
+  private unsent<R extends WeChatResponse>(response: R): R {
+    this.notifyListeners('response', response);
+    return response;
+  }
+
+  async register(): Promise<{ registered: boolean }> {
+    return { registered: false };
+  }
+
+  async isInstalled(): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+
+  async sendAuth(request: WeChatAuthRequest): Promise<WeChatAuthResponse> {
+    const state = typeof request?.state === 'string' ? request.state : null;
+    return this.unsent({ kind: 'auth', errCode: WeChatErrCode.notSent, errStr: '', code: null, state });
+  }
+
+  async shareWebPage(): Promise<WeChatShareResponse> {
+    return this.unsent({ kind: 'share', errCode: WeChatErrCode.notSent, errStr: '' });
+  }
+
+  async pay(): Promise<WeChatPayResponse> {
+    return this.unsent({ kind: 'pay', errCode: WeChatErrCode.notSent, errStr: '' });
+  }
+}
+
+const platformPlugin = registerPlugin<WeChatPlugin>('WeChatSdk', {
+  web: () => (__STAND_IN_SDKS__ ? new WeChatStandIn() : new AbsentWeChat()),
+});
 let plugin: WeChatPlugin = platformPlugin;
 
 /** Replaces the SDK (tests); null returns to the platform's. */

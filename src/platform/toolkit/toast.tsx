@@ -1,7 +1,9 @@
-// The toast overlay of the app root: white text on a black rounded box in the centre of the screen.
-// A new toast does not dismiss the one shown (they stack); toasts take no touches; each fades in and
-// out over 250 ms and stays for the overlay's default time.
-import { useSyncExternalStore } from 'react';
+// The toast overlay of the app root: white text on a black rounded box in the centre of the screen,
+// or, while popups stand at the bottom of the screen, in the centre of the space above the highest of
+// them, so that no popup's title is covered. A new toast does not dismiss the one shown (they
+// stack); toasts take no touches; each fades in and out over 250 ms and stays for the overlay's
+// default time.
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export interface ToastEntry {
   id: number;
@@ -54,11 +56,44 @@ export const Toast = {
   },
 };
 
+/** How far above the overlay's bottom edge the highest bottom popup begins; 0 with none. */
+function popupClearance(overlay: HTMLElement): number {
+  const host = overlay.parentElement;
+  if (!host) return 0;
+  const bottom = overlay.getBoundingClientRect().bottom;
+  let top = bottom;
+  for (const popup of host.querySelectorAll('.modal-bottom > .modal-content')) {
+    const box = popup.getBoundingClientRect();
+    if (box.height > 0) top = Math.min(top, box.top);
+  }
+  return Math.max(0, bottom - top);
+}
+
 export function ToastOverlay() {
   const shown = useSyncExternalStore(Toast.subscribe, Toast.current, Toast.current);
-  if (shown.length === 0) return null;
+  const overlay = useRef<HTMLDivElement>(null);
+  const [clearance, setClearance] = useState(0);
+  const showing = shown.length > 0;
+
+  // While toasts show, they follow the popups that open, close or change their height.
+  useLayoutEffect(() => {
+    const el = overlay.current;
+    if (!showing || !el) return;
+    const measure = () => setClearance(popupClearance(el));
+    measure();
+    const host = el.parentElement;
+    const watch = new MutationObserver(measure);
+    if (host) watch.observe(host, { childList: true, subtree: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      watch.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [showing]);
+
+  if (!showing) return null;
   return (
-    <div className="toast-overlay" aria-live="polite">
+    <div ref={overlay} className="toast-overlay" aria-live="polite" style={{ paddingBottom: clearance }}>
       {shown.map((e) => (
         <div key={e.id} className={e.leaving ? 'toast toast-leaving' : 'toast'} role="status">
           {e.message}

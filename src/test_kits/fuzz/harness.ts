@@ -60,13 +60,20 @@ export class Harness {
   private readonly spies: { mockClear(): unknown }[] = [];
 
   async start(): Promise<void> {
-    await this.server.listen([
+    const [api, scan, ad, appStore, wechat] = await this.server.listen([
       AppConfig.apiServerBaseUrl,
       AppConfig.scanServerBaseUrl,
       AppConfig.adServerBaseUrl,
       AppConfig.appStoreLookupBaseUrl,
       AppConfig.wechatApiBaseUrl,
     ]);
+    Object.assign(AppConfig, {
+      apiServerBaseUrl: api,
+      scanServerBaseUrl: scan,
+      adServerBaseUrl: ad,
+      appStoreLookupBaseUrl: appStore,
+      wechatApiBaseUrl: wechat,
+    });
     PackageInfoFacility.set({ packageName: 'com.orvanta.fuzz', version: '1.2.0', buildNumber: '7' });
     setDeviceFacility(fakeDevice('other'));
     Global.instance.userInfo = UserInfo.of({ user_id: 31, token: 'fuzz-token', login_type: 'skip' });

@@ -1,9 +1,9 @@
 // A local reply server on 127.0.0.1 that answers every request with the one reply it is told to
 // give: any status and headers, a body sent whole, cut short, trickled or never, or a connection
-// dropped before any reply. It listens on the ports of all the servers the app talks to, so the
-// services reach it at their configured addresses.
+// dropped before any reply. It listens on one free port for each server the app talks to; the
+// harness points the app's configured addresses at them.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export type ReplyPlan =
   /** The whole body at once. */
@@ -34,33 +34,29 @@ export class ReplyServer {
   private readonly sockets = new Set<Socket>();
   private readonly trickles = new Set<ReturnType<typeof setInterval>>();
 
-  /** Listens on each address's port on 127.0.0.1; waits while another test run still holds one. */
-  async listen(addresses: string[]): Promise<void> {
-    const ports = [...new Set(addresses.map((a) => Number(new URL(a).port)))];
-    for (const port of ports) {
+  /** Listens on a free port of 127.0.0.1 for each address; gives the addresses moved to those ports. */
+  async listen(addresses: string[]): Promise<string[]> {
+    const moved: string[] = [];
+    for (const address of addresses) {
       const server = createServer((req, res) => this.answer(port, req, res));
       server.on('connection', (s) => {
         this.sockets.add(s);
         s.on('close', () => this.sockets.delete(s));
       });
-      const until = Date.now() + 25000;
-      for (;;) {
-        try {
-          await new Promise<void>((resolve, reject) => {
-            server.once('error', reject);
-            server.listen(port, '127.0.0.1', () => {
-              server.off('error', reject);
-              resolve();
-            });
-          });
-          break;
-        } catch (e) {
-          if (!String(e).includes('EADDRINUSE') || Date.now() > until) throw e;
-          await new Promise((r) => setTimeout(r, 300));
-        }
-      }
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      const port = (server.address() as AddressInfo).port;
       this.servers.push(server);
+      const url = new URL(address);
+      url.port = String(port);
+      moved.push(url.href.replace(/\/+$/, ''));
     }
+    return moved;
   }
 
   /** Ends whatever the last case left open: trickles, silent requests, stalled bodies. */

@@ -3,7 +3,6 @@
 // then either the controller replaces it by the main page or it shows the splash advertisement until
 // that ends.
 import { useEffect, useRef, useState } from 'react';
-import { Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { PackageInfoFacility } from '../../../platform/package_info/package_info';
 import { PlatformException } from '../../../platform/channel';
@@ -119,14 +118,9 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
         {shownAd && (
           <div
             className="splash-ad"
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: '50%',
-              width: Global.instance.screenWidth,
-              transform: 'translateX(-50%)',
-            }}
+            // The page is the screen's width: the view covers it edge to edge, on whole pixels
+            // (a centring shift by half a width would leave a sliver of the splash showing).
+            style={{ position: 'absolute', inset: 0 }}
           >
             <TTAdView
               viewType={splashAdViewType()}
@@ -145,15 +139,35 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
   );
 }
 
-/** The splash picture over the band with the launcher icon, the app name and the slogan. */
+/**
+ * The splash picture over the band with the launcher icon, the app name and the slogan. The picture
+ * is stretched over the width and all the height left; its figure (the globe and its bubbles) is
+ * laid over it at its own proportions, so that it keeps its shape on a screen of any height.
+ */
 function SplashContent({ appName }: { appName: string | null }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <img
-        src="assets/images/image_open.png"
-        alt=""
-        style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'fill', display: 'block' }}
-      />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <img
+          src="assets/images/image_open.png"
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        />
+        <img
+          className="splash-figure"
+          src="assets/images/image_open_figure.png"
+          alt=""
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: '44%',
+            width: '100%',
+            height: 'auto',
+            transform: 'translateY(-50%)',
+            display: 'block',
+          }}
+        />
+      </div>
       <div
         style={{
           height: u(125),
