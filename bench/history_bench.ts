@@ -117,16 +117,16 @@ async function oneRun(browser: Browser, url: string, dataDir: string): Promise<F
         );
       },
     );
-    // the row in the middle of the list where the fling left it
+    // the first row wholly in view where the fling left the list
     const name = await list.evaluate((el) => {
       const r = el.getBoundingClientRect();
-      const mid = r.top + r.height / 2;
       const row = [...el.querySelectorAll('li')].find((li) => {
         const b = li.getBoundingClientRect();
-        return b.top <= mid && b.bottom >= mid;
+        return b.top >= r.top && b.bottom <= r.bottom;
       });
       return row?.getAttribute('aria-label') ?? '';
     });
+    if (!name) throw new Error('the list shows no whole row after the fling');
     const row = history.getByRole('listitem', { name, exact: true });
     const preview = page.locator('[data-route="/ui/file/FileTranslatePreviewPage"]');
     const open = await interaction(

@@ -178,6 +178,26 @@ async function pagerAtRest(page: Page) {
   );
 }
 
+/** Waits until a pane's scroll is unchanged over a few frames. */
+async function viewAtRest(view: import('@playwright/test').Locator) {
+  await view.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        let at = el.scrollTop;
+        let frames = 0;
+        const step = () => {
+          if (el.scrollTop !== at) {
+            at = el.scrollTop;
+            frames = 0;
+          }
+          if (++frames >= 6) return done();
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 /** Swipes a pane by finger, a page a swipe, to `to`; gives the peak of canvas bytes on the way and the slowest swipe until its page was drawn. */
 async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: number; slowest: number }> {
   const region = page.locator(PREVIEW).getByRole('region', { name: pane });
@@ -194,14 +214,18 @@ async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: nu
       const box = (await region.boundingBox())!;
       const x = box.x + box.width / 2;
       const dir = Math.sign(to - at);
-      const from = box.y + box.height * (dir > 0 ? 0.75 : 0.25);
+      const from = box.y + box.height * (dir > 0 ? 0.85 : 0.15);
+      // a finger put down while the pane still snaps stops the snap instead of paging
+      await viewAtRest(view);
       const t0 = Date.now();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-      for (let i = 1; i <= 8; i++)
+      for (let i = 1; i <= 12; i++) {
         await cdp.send('Input.dispatchTouchEvent', {
           type: 'touchMove',
-          touchPoints: [{ x, y: from - dir * (i / 8) * box.height * 0.5 }],
+          touchPoints: [{ x, y: from - dir * (i / 12) * box.height * 0.7 }],
         });
+        await page.waitForTimeout(16);
+      }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       const moved = await page
         .waitForFunction(
