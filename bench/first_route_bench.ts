@@ -1,9 +1,9 @@
 // The first route on the phone profile (4× CPU), from the production build: every file of the build
 // fetched from navigation until the main page is on screen (the pages fetched in idle time
 // afterwards are not part of it), summed as gzip, the JavaScript and the database engine's
-// WebAssembly on lines of their own; and whether the engine is fetched while the entry script is
-// still loading and evaluating (before the document's DOMContentLoaded, which waits for it) or only
-// after it. A worker's requests are seen through the browser context, which sees them all.
+// WebAssembly on lines of their own; and whether the engine is fetched while the app's script is
+// still loading and evaluating (before that script first draws into the page) or only after it. A
+// worker's requests are seen through the browser context, which sees them all.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,9 +35,9 @@ interface FirstRoute {
   wasm: number;
   other: number;
   files: number;
-  /** ms from navigation: the engine's request, the entry's DOMContentLoaded, the main page shown */
+  /** ms from navigation: the engine's request, the app's script's first drawing, the main page shown */
   wasmAt: number | null;
-  contentLoadedAt: number;
+  drawnAt: number;
   shownAt: number;
 }
 
@@ -49,17 +49,24 @@ export async function firstRoute(browser: Browser, dir: string): Promise<FirstRo
     const page = await context.newPage();
     await slowDown(context, page);
     const requested: { path: string; at: number }[] = [];
-    let contentLoadedAt = 0;
     const origin = new URL(app.url).origin;
     context.on('request', (r) => {
       const u = new URL(r.url());
       if (u.origin === origin) requested.push({ path: decodeURIComponent(u.pathname), at: Date.now() });
     });
-    page.on('domcontentloaded', () => (contentLoadedAt = Date.now()));
+    // the wall clock when the app's script, evaluated, first puts something into its root
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.getElementById('root')?.firstChild) return;
+        (window as unknown as { __drawnAt: number }).__drawnAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const t0 = Date.now();
     await page.goto(app.url, { waitUntil: 'commit' });
     await page.waitForFunction(MAIN_PAGE_SHOWN, null, { polling: 'raf', timeout: 60_000 });
     const shownAt = Date.now();
+    const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
     const before = requested.filter((r) => r.at <= shownAt);
     const unique = [...new Map(before.map((r) => [r.path, r])).values()].filter(
       (r) => r.path !== '/' && existsSync(join(dir, r.path)),
@@ -75,7 +82,7 @@ export async function firstRoute(browser: Browser, dir: string): Promise<FirstRo
       ...sizes,
       files: unique.length,
       wasmAt: wasm ? wasm.at - t0 : null,
-      contentLoadedAt: contentLoadedAt - t0,
+      drawnAt: Math.round(drawnAt - t0),
       shownAt: shownAt - t0,
     };
   } finally {
@@ -98,7 +105,7 @@ export async function run(): Promise<void> {
       `first-route database engine WebAssembly: ${kb(f.wasm)} KB gzip, requested ${
         f.wasmAt === null
           ? 'not before the main page showed'
-          : `at ${f.wasmAt} ms, ${f.wasmAt < f.contentLoadedAt ? 'in parallel with' : 'after'} the entry script (its DOMContentLoaded at ${f.contentLoadedAt} ms)`
+          : `at ${f.wasmAt} ms, ${f.wasmAt < f.drawnAt ? 'in parallel with' : 'after'} the app's script (evaluated and first drawing at ${f.drawnAt} ms)`
       }`,
     );
     console.log(
