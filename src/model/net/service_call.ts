@@ -106,9 +106,10 @@ function* writeLoggable(v: JsonValue, depth: number, count = { n: 0 }): Generato
 
 /**
  * Writes a reply (or a part of it) to the console, with tokens and secrets hidden, as one line. A
- * short reply is written at once; a long one (a history of a thousand jobs) is written in tasks of
- * its own of a few milliseconds each, after the reply has been handed on, and its line follows
- * when the last is done. The copy never fails the call that made it.
+ * short reply is written at once; a long one (a history of a thousand jobs) takes a few
+ * milliseconds of the calling task and goes on in tasks of its own of a few milliseconds each, so
+ * the reply is handed on meanwhile, and its line follows when the last is done. The copy never
+ * fails the call that made it.
  */
 export function logReply(v: JsonValue | undefined): void {
   if (v === undefined) {
