@@ -8,6 +8,7 @@ import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
 import { UnreadableDatabaseError, type SqlArg, type SqlCell, type SqlEngine } from './sql_engine';
 import { USER_INFO_COLUMNS, USER_INFO_TABLE } from './user_info_table';
 import { WorkerSqlEngine } from './worker_engine';
+import { takeDatabaseWorker } from './early_worker';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -239,7 +240,7 @@ async function startEngine(): Promise<SqlEngine> {
   const inNode = typeof process !== 'undefined' && !!process.versions?.node;
   if (!inNode && typeof Worker !== 'undefined') {
     try {
-      return new WorkerSqlEngine(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' }));
+      return new WorkerSqlEngine(takeDatabaseWorker());
     } catch (e) {
       console.log(`数据库线程无法启动，改在本线程运行=====>${errorText(e)}`);
     }
