@@ -14,6 +14,7 @@ import { errorText } from '../../platform/toolkit/error_text';
 import { createTransferClient } from '../../utils/net/dio_utils';
 import { replyMessage, showMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
+import { log } from '../../platform/log/logger';
 
 const FALLBACK_NAME = 'download';
 const MAX_BASE_LENGTH = 120;
@@ -122,7 +123,7 @@ export class DownloadService {
         validateStatus: () => true,
         onDownloadProgress: (e: AxiosProgressEvent) => {
           const total = e.total ?? -1;
-          console.log(`${e.loaded} ${total}`);
+          log(`${e.loaded} ${total}`);
           onProgress?.(Number((e.loaded / total).toFixed(2)));
         },
       });

@@ -1,5 +1,5 @@
 // The one failure family of the request road.
-import { errorText } from '../../platform/toolkit/error_text';
+import { logCause } from '../../platform/log/logger';
 
 export class StatusException extends Error {
   constructor(
@@ -73,10 +73,8 @@ export function isRequestError(e: unknown): e is RequestError {
 
 /** The failure line a service writes: its own text, "=====>", and the error's cause. */
 export function logRequestFailure(text: string, e: RequestError): void {
-  console.log(`${text}=====>${e.cause ? e.cause.toString() : ''}`);
+  logCause(text, e.cause);
 }
 
-/** A handler for a failure nobody awaits: writes "text=====>" and the failure's message. */
-export function logFailure(text: string): (e: unknown) => void {
-  return (e: unknown) => console.log(`${text}=====>${errorText(e)}`);
-}
+/** The logger's handler, for the modules that still take it from here. */
+export { logFailure } from '../../platform/log/logger';

@@ -9,6 +9,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { ResponseModel, ReplyCode } from '../../model/response_model';
+import { errorText } from '../../platform/toolkit/error_text';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, parseJsonObject, textOf, type JsonValue } from '../json/json_value';
 import { AutoLogin } from './auto_login';
@@ -111,7 +112,7 @@ export class NormalInterceptor {
     try {
       map = this.openBody(config, response.data);
     } catch (e) {
-      throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
+      throw new RequestError(new NetworkException(errorText(e)));
     }
     const code = textOf(map.get('code'));
     const message = shownMessage(map);
@@ -151,7 +152,7 @@ export class NormalInterceptor {
     if (!response) {
       if (config?._watch?.abandoned) return [new NetworkException(config._watch.message), false];
       if (axios.isCancel(error)) return [new CancelRequestException(String(error)), false];
-      return [new NetworkException(error instanceof Error ? error.message : String(error)), false];
+      return [new NetworkException(errorText(error)), false];
     }
     let message: string;
     let shown: boolean;
