@@ -99,7 +99,6 @@ function bodyBytes(response: AxiosResponse): Uint8Array {
   throw new TypeError('the download body is not bytes');
 }
 
-/** Shows the server's message of a refusal, if it has one; whether one was shown. */
 export class DownloadService {
   /**
    * GETs path with the sealed parameters as the query "APIDATA" and saves the body to savePath.
@@ -138,10 +137,12 @@ export class DownloadService {
     );
     const reply = replyInsteadOfFile(bytes, contentType);
     if (response.status < 200 || response.status >= 300) {
-      throw new RequestError(new StatusException(response.status, reply ?? ''), showMessage(reply));
+      showMessage(reply);
+      throw new RequestError(new StatusException(response.status, reply ?? ''));
     }
     if (reply !== null) {
-      throw new RequestError(new NetworkException(reply || 'the reply is not a file'), showMessage(reply));
+      showMessage(reply);
+      throw new RequestError(new NetworkException(reply || 'the reply is not a file'));
     }
     if (bytes.length === 0) throw new RequestError(new NetworkException('the reply is empty'));
 
