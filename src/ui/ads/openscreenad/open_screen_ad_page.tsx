@@ -17,7 +17,7 @@ import type { AdEntity } from '../../../utils/manager/ad_entity';
 import { AdManager } from '../../../utils/manager/ad_manager';
 import { SplashStartup, type SplashView } from './splash_startup';
 import { Palette } from '../../../utils/widget/palette';
-import { logFailure } from '../../../utils/net/errors';
+import { logFailure } from '../../../platform/log/logger';
 
 export {
   AD_DECISION_WAIT_MS,
