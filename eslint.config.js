@@ -10,12 +10,6 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
  * lands; each moves to the logger (src/platform/log/logger.ts) and leaves this list, which then goes.
  */
 const CONSOLE_NOT_YET_MOVED = [
-  'src/main.tsx',
-  'src/ui/main_page.tsx',
-  'src/ui/text/**',
-  'src/ui/file/file_history_page.tsx',
-  'src/utils/net/crypto.ts',
-  'src/model/net/service_call.ts',
   'src/utils/manager/ad_manager.ts',
 ];
 

@@ -8,6 +8,7 @@ import { makeParams } from '../../utils/net/params';
 import { JsonMap, JsonReal, textOf, writeJson, type JsonValue } from '../../utils/json/json_value';
 import { UnreadableNumberError, asList, asMap } from '../json_read';
 import { ReplyCode, ResponseModel } from '../response_model';
+import { log, logFailed } from '../../platform/log/logger';
 
 export interface SealedCallOptions {
   /** The client to post with; the shared client of the translation API server when not given. */
@@ -62,7 +63,7 @@ export async function plainCall<T>(failureText: string, call: () => Promise<T>):
     return await call();
   } catch (e) {
     if (axios.isAxiosError(e)) {
-      console.log(`${failureText}=====>${requestErrorText(e)}`);
+      log(`${failureText}=====>${requestErrorText(e)}`);
       return null;
     }
     throw e;
@@ -139,7 +140,7 @@ export function logReply(v: JsonValue | undefined): void {
 
 function write(line: string): void {
   try {
-    console.log(line);
+    log(line);
   } catch {
     // The console copy is only a copy.
   }
@@ -155,7 +156,7 @@ export function readOrAbsent<T>(read: () => T): T | null {
     return read();
   } catch (e) {
     if (!(e instanceof UnreadableNumberError)) throw e;
-    console.log(`回复无法读取=====>${e.message}`);
+    logFailed('回复无法读取', e);
     return null;
   }
 }

@@ -14,6 +14,7 @@ import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { Palette } from '../../utils/widget/palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 const cardStyle: CSSProperties = {
   position: 'relative',
@@ -171,7 +172,7 @@ export function TextPage() {
   useEffect(() => {
     const root = rootRef.current;
     const shown = () => {
-      holder.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+      holder.ensureLanguages().catch(logFailureAsText('获取语言列表失败'));
       if (historyRef.current) historyRef.current.scrollTop = historyScroll.current;
     };
     if (!root || typeof ResizeObserver === 'undefined') {
@@ -198,7 +199,7 @@ export function TextPage() {
     if (source === '') return;
     holder
       .translate(source, original?.lang_id ?? null, translation?.lang_id ?? null)
-      .catch((e: unknown) => console.log(`文本翻译失败=====>${String(e)}`));
+      .catch(logFailureAsText('文本翻译失败'));
   };
 
   const onSourceKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -217,10 +218,7 @@ export function TextPage() {
 
   const copyResult = () => {
     const shown = result;
-    Clipboard.setText(shown).then(
-      () => Toast.show('已复制到剪切板'),
-      (e: unknown) => console.log(`复制失败=====>${String(e)}`),
-    );
+    Clipboard.setText(shown).then(() => Toast.show('已复制到剪切板'), logFailureAsText('复制失败'));
   };
 
   const confirmClearHistory = () => {
