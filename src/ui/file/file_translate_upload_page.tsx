@@ -2,7 +2,7 @@
 // text tab, the pick button and "立即翻译". A translated document replaces this page by the preview
 // of its job; a price quote opens the price popup above it. Opened with a path, the page adopts
 // that document (one another app handed over) once, when it is first shown.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { FileSystem } from '../../platform/fs/fs';
 import { useHolder } from '../../platform/toolkit/holders';
@@ -12,7 +12,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { FileTranslateProvider } from '../../provider/file_translate_provider';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
-import { LanguageRowActions } from '../../utils/widget/language_row_actions';
+import { LanguageRow } from '../common/language_row';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
 import { FileNameText } from '../../utils/widget/file_name_text';
@@ -39,53 +39,6 @@ export const UploadMessages = {
   uploadFailed: '文档上传失败，请检查网络后重试',
   readFailed: '文档读取失败，请重新选择',
 } as const;
-
-const languageBoxStyle: CSSProperties = {
-  width: u(133),
-  height: u(40),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: u(4),
-  padding: `0 ${u(8)}px`,
-  border: 'none',
-  borderRadius: u(5),
-  background: Palette.fill,
-};
-
-function LanguageBox({ label, name, onTap }: { label: string; name: string; onTap: () => void }) {
-  return (
-    <button type="button" aria-label={label} onClick={onTap} style={languageBoxStyle}>
-      <span
-        className="language-name"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'center',
-          fontSize: sp(14),
-          color: Palette.text,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {name}
-      </span>
-      {/* The arrow picture tinted grey. */}
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          width: u(12),
-          height: u(12),
-          backgroundColor: Palette.secondary,
-          mask: 'url(assets/images/txt_icon_down.png) center / contain no-repeat',
-          WebkitMask: 'url(assets/images/txt_icon_down.png) center / contain no-repeat',
-        }}
-      />
-    </button>
-  );
-}
 
 /** Whether the picked document holds no byte; one that cannot be read here is left to the upload. */
 async function isEmptyFile(path: string): Promise<boolean> {
@@ -199,33 +152,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
       <p style={{ margin: `${u(5)}px 0 0`, textAlign: 'center', fontSize: sp(12), color: Palette.secondary }}>
         上传文档超过10M建议前往官网进行翻译
       </p>
-      <div
-        className="language-row"
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', marginTop: u(40) }}
-      >
-        <LanguageBox
-          label="选择原文语言"
-          name={text.textLanguageOriginal?.ch ?? ''}
-          onTap={LanguageRowActions.openOriginalPicker}
-        />
-        <button
-          type="button"
-          aria-label="交换语言"
-          onClick={() => LanguageRowActions.swap(text)}
-          style={{ margin: `0 ${u(20)}px`, padding: 0, border: 'none', background: 'transparent' }}
-        >
-          <img
-            src="assets/images/icon_switch_blue.png"
-            alt=""
-            style={{ width: u(24), height: u(24), display: 'block' }}
-          />
-        </button>
-        <LanguageBox
-          label="选择译文语言"
-          name={text.textLanguageTranslation?.ch ?? ''}
-          onTap={LanguageRowActions.openTranslationPicker}
-        />
-      </div>
+      <LanguageRow holder={text} look="boxed" style={{ marginTop: u(40) }} />
       <button
         type="button"
         onClick={pickFile}

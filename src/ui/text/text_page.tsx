@@ -4,6 +4,7 @@
 // are shown.
 import { memo, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { TextTranslateHistory } from '../../model/translate/text_translate_history';
+import { LanguageRow } from '../common/language_row';
 import { recordKeys } from '../common/record_keys';
 import { Clipboard } from '../../platform/clipboard/clipboard';
 import { useHolder } from '../../platform/toolkit/holders';
@@ -12,7 +13,6 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { Toast } from '../../platform/toolkit/toast';
 import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { Palette } from '../../utils/widget/palette';
 import { logFailureAsText } from '../../platform/log/logger';
 
@@ -81,39 +81,6 @@ function IconButton({
       }}
     >
       <img src={icon} alt="" style={{ width: u(size), height: u(size), display: 'block' }} />
-    </button>
-  );
-}
-
-function LanguageButton({ label, name, onTap }: { label: string; name: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-      }}
-    >
-      <span
-        className="language-name"
-        style={{
-          width: u(100),
-          textAlign: 'center',
-          color: '#fff',
-          fontSize: sp(16),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {name}
-      </span>
-      <img src="assets/images/txt_icon_down.png" alt="" style={{ width: u(12), height: u(12) }} />
     </button>
   );
 }
@@ -258,40 +225,15 @@ export function TextPage() {
           pointerEvents: 'none',
         }}
       />
-      <div
-        className="language-row"
+      <LanguageRow
+        holder={holder}
+        look="onPicture"
         style={{
           position: 'relative',
           flex: 'none',
           marginTop: `calc(env(safe-area-inset-top) + ${u(37)}px)`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
-      >
-        <LanguageButton
-          label="选择原文语言"
-          name={original?.ch ?? ''}
-          onTap={LanguageRowActions.openOriginalPicker}
-        />
-        <button
-          type="button"
-          aria-label="交换语言"
-          onClick={() => LanguageRowActions.swap(holder)}
-          style={{ margin: `0 ${u(20)}px`, padding: 0, border: 'none', background: 'transparent' }}
-        >
-          <img
-            src="assets/images/txt_icon_switch.png"
-            alt=""
-            style={{ width: u(24), height: u(24), display: 'block' }}
-          />
-        </button>
-        <LanguageButton
-          label="选择译文语言"
-          name={translation?.ch ?? ''}
-          onTap={LanguageRowActions.openTranslationPicker}
-        />
-      </div>
+      />
 
       <section aria-label="原文" style={{ ...cardStyle, flex: 'none', marginTop: u(43) }}>
         <div style={cardHeaderStyle}>
