@@ -54,10 +54,19 @@ export default tseslint.config(
     ],
   ),
   importRule(
-    ['src/utils/widget/**'],
-    TESTS,
-    // The pages show the popups; what a popup shares with a page lives in the kit or below it.
-    [{ regex: '^(\\.\\./)+ui(/|$)', message: 'The popup kit does not import the pages (src/ui).' }],
+    ['src/utils/**', 'src/config/**'],
+    [...TESTS, 'src/config/routes.tsx'],
+    // The pages show the popups; what a popup shares with a page lives in the kit or below it. The
+    // SDK managers, the road and the global state stand below the pages too (the advertising
+    // manager, a page module, is reached through src/config/rewarded_video.ts); only the route
+    // table names the pages.
+    [
+      {
+        regex: '^(\\.\\./)+ui(/|$)',
+        message:
+          'Below the pages, src/utils and src/config do not import them (src/ui); only the route table does.',
+      },
+    ],
   ),
   importRule(
     ['src/utils/net/**'],

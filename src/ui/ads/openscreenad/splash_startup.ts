@@ -29,8 +29,8 @@ import {
 } from '../../../utils/net/errors';
 import { UNREADABLE_REPLY } from '../../../utils/net/normal_interceptor';
 import { Dialogs } from '../../../utils/widget/dialogs';
-import type { AdEntity } from '../../../utils/manager/ad_entity';
-import { AdAction, AdManager } from '../../../utils/manager/ad_manager';
+import type { AdEntity } from '../ad_entity';
+import { AdAction, AdManager } from '../ad_manager';
 import { RouteNames } from '../../../config/route_names';
 
 export const NETWORK_ERROR = '网络异常，请检查网络后重试';

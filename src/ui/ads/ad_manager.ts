@@ -1,6 +1,7 @@
 // The advertising entries that the version and advertising server lists, sorted by slot once per
 // run at start-up; the splash advertisement, the rewarded video, and the reports of what was shown.
 import { Global, PrefKeys } from '../../config/global';
+import { setRewardedVideoPlayer } from '../../config/rewarded_video';
 import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/util_service';
 import { MethodChannel } from '../../platform/channel';
 import { VIDEO_AD_CHANNEL } from '../../platform/channel/ad_host';
@@ -13,7 +14,7 @@ import {
   type JsonMap,
 } from '../../utils/json/json_value';
 import { AdEntity, AppSetGeneralConfig } from './ad_entity';
-import { logFailure } from '../net/errors';
+import { logFailure } from '../../utils/net/errors';
 
 /** The report actions. */
 export const AdAction = {
@@ -191,3 +192,7 @@ export class AdManager {
     uploadAdInfoUtil(aid, action).catch(logFailure('提交广告信息失败'));
   }
 }
+
+// The utility holder plays its rewarded videos here from the start-up on (the splash's start-up
+// loads this module).
+setRewardedVideoPlayer(() => AdManager.showVideoAd());
