@@ -5,6 +5,14 @@ import globals from 'globals';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
+/**
+ * TEMPORARY: the modules that still write to the console themselves, while other work on them
+ * lands; each moves to the logger (src/platform/log/logger.ts) and leaves this list, which then goes.
+ */
+const CONSOLE_NOT_YET_MOVED = [
+  'src/utils/manager/ad_manager.ts',
+];
+
 /** Forbids the files to import what the patterns match. */
 function importRule(files, ignores, patterns) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
@@ -91,4 +99,10 @@ export default tseslint.config(
       },
     ],
   ),
+  // The console is written through the one logger only; tests may keep it where they spy on it.
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/test_kits/**', 'src/platform/log/logger.ts', ...CONSOLE_NOT_YET_MOVED],
+    rules: { 'no-console': 'error' },
+  },
 );

@@ -38,6 +38,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 2000,
+      // a benchmark's own page built in place of the app (npm run bench)
+      ...(process.env.BENCH_PAGE ? { rollupOptions: { input: process.env.BENCH_PAGE } } : {}),
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

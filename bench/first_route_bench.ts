@@ -1,33 +1,17 @@
-// The JavaScript that the first route loads, from the production build: every script the page
-// fetches from navigation until the main page is on screen (the pages fetched in idle time
-// afterwards are not part of it), summed as gzip.
-import { spawnSync } from 'node:child_process';
+// The first route on the phone profile (4× CPU), from the production build: every file of the build
+// fetched from navigation until the main page is on screen (the pages fetched in idle time
+// afterwards are not part of it), summed as gzip, the JavaScript and the database engine's
+// WebAssembly on lines of their own; and whether the engine is fetched while the app's script is
+// still loading and evaluating (before that script first draws into the page) or only after it. A
+// worker's requests are seen through the browser context, which sees them all.
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { consentGiven, launchChromium, PHONE, productionBuild, slowDown, verdict } from './phone';
 
-const OUT = `${process.env.APP_OUT_DIR ?? 'dist'}-bench-lists`;
 const TARGET_KB = 150;
-
-let built: string | null = null;
-
-/** The app built for production once per run (in a process of its own, as a release is built). */
-export function productionBuild(): string {
-  if (built) return built;
-  // a release build: without the hooks that builds for the browser tests carry
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
-  delete env.VITE_TEST_HOOKS;
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env,
-  });
-  if (r.status !== 0) throw new Error('the app could not be built');
-  built = resolve(OUT);
-  return built;
-}
 
 /** Serves a built app on a free port of 127.0.0.1. */
 export async function serveBuild(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -42,67 +26,65 @@ export async function serveBuild(dir: string): Promise<{ url: string; close(): P
   return { url, close: () => server.close() };
 }
 
-export function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-  });
+export const MAIN_PAGE_SHOWN = () =>
+  document.querySelector('[data-route="/ui/MainPage"] .bottom-bar') !== null;
+
+interface FirstRoute {
+  /** gzip bytes by kind: js, wasm, other */
+  js: number;
+  wasm: number;
+  other: number;
+  files: number;
+  /** ms from navigation: the engine's request, the app's script's first drawing, the main page shown */
+  wasmAt: number | null;
+  drawnAt: number;
+  shownAt: number;
 }
 
-export const PHONE = {
-  viewport: { width: 360, height: 640 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const;
-
-/**
- * Marks when the main page is first on screen (window.__mainShownAt, in page time). Written as
- * text: the page runs it as it stands, without the helpers the TypeScript loader adds to functions.
- */
-export const MARK_MAIN_PAGE_SHOWN = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-route="/ui/MainPage"] .bottom-bar')) {
-      window.__mainShownAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-/** The gzip size in bytes of the scripts the first route of the app in `dir` loads. */
-export async function firstRouteBytes(
-  browser: Browser,
-  dir: string,
-): Promise<{ bytes: number; workerBytes: number; files: string[] }> {
+export async function firstRoute(browser: Browser, dir: string): Promise<FirstRoute> {
   const app = await serveBuild(dir);
   const context = await browser.newContext(PHONE);
   try {
+    await consentGiven(context);
     const page = await context.newPage();
-    await page.addInitScript(MARK_MAIN_PAGE_SHOWN);
-    await page.goto(app.url);
-    await page.waitForFunction(() => (window as unknown as { __mainShownAt?: number }).__mainShownAt, null, {
-      timeout: 60_000,
+    await slowDown(context, page);
+    const requested: { path: string; at: number }[] = [];
+    const origin = new URL(app.url).origin;
+    context.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === origin) requested.push({ path: decodeURIComponent(u.pathname), at: Date.now() });
     });
-    const files = await page.evaluate(() => {
-      const shownAt = (window as unknown as { __mainShownAt: number }).__mainShownAt;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= shownAt && /\.m?js$/.test(new URL(e.name).pathname))
-        .map((e) => ({
-          path: new URL(e.name).pathname,
-          // a worker's own script is fetched as "other"
-          worker: (e as PerformanceResourceTiming).initiatorType === 'other',
-        }));
+    // the wall clock when the app's script, evaluated, first puts something into its root
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.getElementById('root')?.firstChild) return;
+        (window as unknown as { __drawnAt: number }).__drawnAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
-    const unique = [...new Map(files.map((f) => [f.path, f])).values()].filter((f) =>
-      existsSync(join(dir, f.path)),
+    const t0 = Date.now();
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await page.waitForFunction(MAIN_PAGE_SHOWN, null, { polling: 'raf', timeout: 60_000 });
+    const shownAt = Date.now();
+    const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+    const before = requested.filter((r) => r.at <= shownAt);
+    const unique = [...new Map(before.map((r) => [r.path, r])).values()].filter(
+      (r) => r.path !== '/' && existsSync(join(dir, r.path)),
     );
-    const size = (f: { path: string }) => gzipSync(readFileSync(join(dir, f.path))).length;
-    const bytes = unique.reduce((sum, f) => sum + size(f), 0);
-    const workerBytes = unique.filter((f) => f.worker).reduce((sum, f) => sum + size(f), 0);
-    return { bytes, workerBytes, files: unique.map((f) => f.path) };
+    const sizes = { js: 0, wasm: 0, other: 0 };
+    for (const r of unique) {
+      const ext = extname(r.path);
+      const kind = ext === '.js' || ext === '.mjs' ? 'js' : ext === '.wasm' ? 'wasm' : 'other';
+      sizes[kind] += gzipSync(readFileSync(join(dir, r.path))).length;
+    }
+    const wasm = requested.find((r) => r.path.endsWith('.wasm'));
+    return {
+      ...sizes,
+      files: unique.length,
+      wasmAt: wasm ? wasm.at - t0 : null,
+      drawnAt: Math.round(drawnAt - t0),
+      shownAt: shownAt - t0,
+    };
   } finally {
     await context.close();
     await app.close();
@@ -113,15 +95,22 @@ export async function run(): Promise<void> {
   const dir = productionBuild();
   const browser = await launchChromium();
   try {
-    const { bytes, workerBytes, files } = await firstRouteBytes(browser, dir);
-    const kb = bytes / 1024;
+    const f = await firstRoute(browser, dir);
+    const kb = (n: number) => (n / 1024).toFixed(1);
     console.log(
-      `first-route JavaScript (production build, ${files.length} files fetched before the main page shows; ` +
-        `target ≤ ${TARGET_KB} KB, ${kb <= TARGET_KB ? 'met' : 'NOT MET'}): ${kb.toFixed(1)} KB gzip`,
+      `first-route JavaScript (production build, phone profile at 4× CPU; target ≤ ${TARGET_KB} KB, ` +
+        `${verdict(f.js / 1024 <= TARGET_KB)}): ${kb(f.js)} KB gzip`,
     );
     console.log(
-      `  of which in the page: ${((bytes - workerBytes) / 1024).toFixed(1)} KB gzip; ` +
-        `in workers it starts (the database engine): ${(workerBytes / 1024).toFixed(1)} KB gzip`,
+      `first-route database engine WebAssembly: ${kb(f.wasm)} KB gzip, requested ${
+        f.wasmAt === null
+          ? 'not before the main page showed'
+          : `at ${f.wasmAt} ms, ${f.wasmAt < f.drawnAt ? 'in parallel with' : 'after'} the app's script (evaluated and first drawing at ${f.drawnAt} ms)`
+      }`,
+    );
+    console.log(
+      `first-route bytes in all: ${kb(f.js + f.wasm + f.other)} KB gzip in ${f.files} files ` +
+        `(styles and images ${kb(f.other)} KB), main page on screen at ${f.shownAt} ms`,
     );
   } finally {
     await browser.close();

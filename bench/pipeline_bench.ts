@@ -1,11 +1,11 @@
 // A sealed "/api/transText" round trip of 5,000 Chinese characters through the app's request road,
 // beside the same text posted unsealed through a bare client to a route of the same stand-in that
-// does the same work without sealing. Measured in Chromium (the app's runtime), with the app's
-// modules served by Vite, and in Node for comparison.
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+// does the same work without sealing. Measured in Chromium (the app's runtime) on the production
+// bundle of the app's modules at 4× CPU, and in Node for comparison.
+import { spawnSync } from 'node:child_process';
 import { measure, type PipelineFigures } from './pipeline_page';
+import { launchChromium, slowDown } from './phone';
+import { serveStatic } from './static_server';
 
 const ROUNDS = 40;
 const WARM_UP = 5;
@@ -20,36 +20,35 @@ function line(where: string, f: PipelineFigures): string {
   );
 }
 
+const OUT = `${process.env.APP_OUT_DIR ?? 'dist'}-bench-pipeline`;
+
 async function inChromium(): Promise<PipelineFigures> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const vite = await createServer({
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  const origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  const browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-  });
+  // the benchmark's page built as the app is, for production, in a process of its own
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error', '--base', './'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', BENCH_PAGE: 'bench/pipeline.html' },
+    },
+  );
+  if (built.status !== 0) throw new Error('the pipeline page could not be built');
+  const server = await serveStatic(OUT);
+  const browser = await launchChromium();
   try {
-    if (!origin) throw new Error('the Vite server gave no address');
-    const page = await browser.newPage();
-    // Any page of the server's origin serves: the module is imported from there.
-    await page.goto(`${origin}/bench/pipeline_page.ts`);
-    // A text, not a function: this module is itself loaded through Vite, which would rewrite the
-    // import of a function for Node.
-    return (await page.evaluate(
-      `import('/@vite/env').then(() => import('/bench/pipeline_page.ts')).then((m) => m.measure(${ROUNDS}, ${WARM_UP}))`,
-    )) as PipelineFigures;
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}bench/pipeline.html`);
+    await page.waitForFunction(() => 'measurePipeline' in window);
+    await slowDown(context, page);
+    return (await page.evaluate(`window.measurePipeline(${ROUNDS}, ${WARM_UP})`)) as PipelineFigures;
   } finally {
     await browser.close();
-    await vite.close();
+    server.server.close();
   }
 }
 
 export async function run({ browser = true }: { browser?: boolean } = {}): Promise<void> {
-  if (browser) console.log(line('Chromium', await inChromium()));
+  if (browser) console.log(line('Chromium (production bundle, 4× CPU)', await inChromium()));
   console.log(line('Node', await measure(ROUNDS, WARM_UP)));
 }

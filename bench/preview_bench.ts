@@ -1,20 +1,20 @@
-// The document preview in Chromium, built for production, against the stand-ins:
-// - first page: from the tap on "在线预览" to page 1 of a 100-page PDF drawn on screen (warm: the
-//   page's code and the document were loaded once before; no CPU throttling, pixel ratio 1), beside
-//   a bare page that fetches the same file and draws its page 1 at the same size with pdf.js alone;
-// - canvases: the bytes of live canvases after a 60-page PDF has been paged to the end in both
-//   panes at pixel ratio 3 (and the peak while paging).
-// The documents are real pages (the browser tests' Chinese manual) repeated to length.
+// The document preview on the phone profile (393 × 852, pixel ratio 3, touch, 4× CPU), built for
+// production, against the stand-ins, with the browser tests' real Chinese manuals, whole:
+// - first page: from the finger on "在线预览" to page 1 drawn on screen (warm: the page's code and
+//   the document were loaded once before), beside a bare page that fetches the same file and draws
+//   its page 1 at the same size with pdf.js alone, the two taking turns;
+// - paging by finger: each pane swiped to its last page and back, the slowest swipe until its page
+//   is drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
+//   JavaScript heap.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { loadEnv } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { median } from './stats';
+import { msText, PHONE, ratioOf, ratioText, ROUNDS, slowDown, verdict } from './phone';
 import { serveStatic } from './static_server';
 
-const RUNS = 7;
 /** The app's build for this benchmark, beside the slot's own build directory. */
 /** pdf.js as the bare page loads it, from the installed package. */
 const PDFJS = { fallback: { prefix: '/pdfjs/', dir: 'node_modules/pdfjs-dist/build' } };
@@ -58,17 +58,11 @@ document.querySelector('button').addEventListener('touchstart', () => {
 window.ready = true;
 </script></body></html>`;
 
-/** A PDF of `pages` pages: the fixture manual's pages over and over. */
-async function longDocument(pages: number): Promise<Buffer> {
-  const source = await PDFDocument.load(readFileSync('e2e/fixtures/documents/maint-guide.zh-cn.pdf'));
-  const doc = await PDFDocument.create();
-  const count = source.getPageCount();
-  const copies = await doc.copyPages(
-    source,
-    Array.from({ length: pages }, (_, i) => i % count),
-  );
-  copies.forEach((p) => doc.addPage(p));
-  return Buffer.from(await doc.save());
+const MANUAL = 'e2e/fixtures/documents/debian-edu-manual.zh-cn.pdf';
+const GUIDE = 'e2e/fixtures/documents/maint-guide.zh-cn.pdf';
+
+async function pageCount(file: string): Promise<number> {
+  return (await PDFDocument.load(readFileSync(file))).getPageCount();
 }
 
 async function post(url: string, body: unknown) {
@@ -80,14 +74,8 @@ async function post(url: string, body: unknown) {
   if (!r.ok) throw new Error(`${url}: ${r.status}`);
 }
 
-async function newContext(browser: Browser, deviceScaleFactor: number): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(() =>
     localStorage.setItem('CapacitorStorage.READ_AGGREMENT', JSON.stringify({ t: 'bool', v: true })),
   );
@@ -190,39 +178,84 @@ async function pagerAtRest(page: Page) {
   );
 }
 
-/** Pages a pane with the wheel, a page a notch, to `to`; gives the peak of canvas bytes on the way. */
-async function wheelTo(page: Page, pane: string, to: number): Promise<number> {
+/** Waits until a pane's scroll is unchanged over a few frames. */
+async function viewAtRest(view: import('@playwright/test').Locator) {
+  await view.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        let at = el.scrollTop;
+        let frames = 0;
+        const step = () => {
+          if (el.scrollTop !== at) {
+            at = el.scrollTop;
+            frames = 0;
+          }
+          if (++frames >= 6) return done();
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** Swipes a pane by finger, a page a swipe, to `to`; gives the peak of canvas bytes on the way and the slowest swipe until its page was drawn. */
+async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: number; slowest: number }> {
   const region = page.locator(PREVIEW).getByRole('region', { name: pane });
   const view = region.locator('.pdf-view');
   await pagerAtRest(page);
+  const cdp = await page.context().newCDPSession(page);
   let peak = 0;
+  let slowest = 0;
   let misses = 0;
-  for (;;) {
-    const at = Number(await view.getAttribute('data-page'));
-    if (at === to) return peak;
-    // The pointer goes to the pane's middle before every notch: a wheel elsewhere pages nothing.
-    const box = (await region.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, Math.sign(to - at) * box.height);
-    const moved = await page
-      .waitForFunction(
-        ([el, before]) => (el as HTMLElement).dataset.page !== String(before),
-        [await view.elementHandle(), at] as const,
-        { timeout: 5_000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!moved) {
-      // A notch the page took for the end of the other pane's snap: once more, a few times at most.
-      if (++misses === 3) throw new Error(`the ${pane} pane stays on page ${at} under the wheel`);
-      await pagerAtRest(page);
-      continue;
+  try {
+    for (;;) {
+      const at = Number(await view.getAttribute('data-page'));
+      if (at === to) return { peak, slowest };
+      const box = (await region.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const dir = Math.sign(to - at);
+      const from = box.y + box.height * (dir > 0 ? 0.85 : 0.15);
+      // a finger put down while the pane still snaps stops the snap instead of paging
+      await viewAtRest(view);
+      const t0 = Date.now();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= 12; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: from - dir * (i / 12) * box.height * 0.7 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const moved = await page
+        .waitForFunction(
+          ([el, before]) => {
+            const v = el as HTMLElement;
+            const now = v.dataset.page;
+            return (
+              now !== String(before) &&
+              v.querySelector(`.pdf-page[data-page-number="${now}"][data-drawn]`) !== null
+            );
+          },
+          [await view.elementHandle(), at] as const,
+          { timeout: 10_000, polling: 'raf' },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!moved) {
+        if (++misses === 3) throw new Error(`the ${pane} pane stays on page ${at} under the finger`);
+        await pagerAtRest(page);
+        continue;
+      }
+      slowest = Math.max(slowest, Date.now() - t0);
+      misses = 0;
+      await page.waitForTimeout(300);
+      peak = Math.max(peak, await canvasBytes(page));
     }
-    misses = 0;
-    await page.waitForTimeout(60);
-    peak = Math.max(peak, await canvasBytes(page));
+  } finally {
+    await cdp.detach();
   }
 }
 
@@ -265,11 +298,13 @@ export async function run(): Promise<void> {
   });
   try {
     // First page: the app and the bare page take turns, each warmed by one open first.
-    const context = await newContext(browser, 1);
+    const context = await newContext(browser);
     const appPage = await context.newPage();
-    await jobInHistory(appPage, app.url, apiUrl, '百页手册.pdf', await longDocument(100));
+    await jobInHistory(appPage, app.url, apiUrl, '手册.pdf', readFileSync(MANUAL));
+    const appCdp = await slowDown(context, appPage);
     // The size the preview draws page 1 at, and the address it fetched the document from.
     await appPage.getByRole('button', { name: '在线预览' }).first().tap();
+    await firstPageDrawn(appPage).waitFor();
     const box = await firstPageDrawn(appPage).evaluate((el) => ({ w: el.clientWidth, h: el.clientHeight }));
     const sourceUrl = await appPage.evaluate(
       () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/source.pdf'))?.name ?? '',
@@ -279,46 +314,52 @@ export async function run(): Promise<void> {
     const barePage = await context.newPage();
     await barePage.goto(`${bare.url}bare.html?w=${box.w}&h=${box.h}&url=${encodeURIComponent(sourceUrl)}`);
     await barePage.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
+    const bareCdp = await slowDown(context, barePage);
     await bareOpen(barePage);
     const appTimes: number[] = [];
     const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < ROUNDS; i++) {
       appTimes.push(await timedOpen(appPage));
       bareTimes.push(await bareOpen(barePage));
     }
+    await appCdp.detach();
+    await bareCdp.detach();
     await context.close();
-    const a = median(appTimes);
-    const b = median(bareTimes);
-    const ratio = a / b;
+    const r = ratioOf(appTimes, bareTimes);
     console.log(
-      `preview first page (tap → page 1 of a 100-page PDF on screen, warm, 1×: ${a.toFixed(1)} ms; bare pdf.js at the same size ${b.toFixed(1)} ms; target ≤ 1.3 ${ratio <= 1.3 ? 'ok' : 'OVER TARGET'}) ratio ${ratio.toFixed(3)}`,
+      `preview first page (finger on 在线预览 → page 1 of a ${await pageCount(MANUAL)}-page manual on screen, warm, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
+        `${msText(appTimes)}; bare pdf.js at the same size ${msText(bareTimes)}; target ≤ 1.3 ${verdict(r.ratio <= 1.3)} ${ratioText(r)}`,
     );
 
-    // Canvases: a 60-page document paged to the end in both panes at pixel ratio 3.
-    const sharp = await newContext(browser, 3);
+    // Paging by finger through both panes, to the end and back.
+    const sharp = await newContext(browser);
     const page = await sharp.newPage();
-    await jobInHistory(page, app.url, apiUrl, '六十页手册.pdf', await longDocument(60));
+    await jobInHistory(page, app.url, apiUrl, '指南.pdf', readFileSync(GUIDE));
+    const pages = await pageCount(GUIDE);
+    const cdp = await slowDown(sharp, page);
     await page.getByRole('button', { name: '在线预览' }).first().tap();
     await firstPageDrawn(page).waitFor();
+    const s1 = await swipeTo(page, '原文页面', pages);
     await swipeAcross(page, -0.6);
     await page.locator(PREVIEW).getByRole('region', { name: '译文页面' }).locator('.pdf-view').waitFor();
-    const peakTranslation = await wheelTo(page, '译文页面', 60);
+    const t1 = await swipeTo(page, '译文页面', pages);
+    const t2 = await swipeTo(page, '译文页面', 1);
     await swipeAcross(page, 0.6);
-    await page.waitForFunction(
-      () =>
-        document.querySelector<HTMLElement>('section[aria-label="原文页面"] .pdf-view')?.dataset.page ===
-        '60',
-    );
-    await page.waitForTimeout(500);
-    const peakSource = await wheelTo(page, '原文页面', 1);
-    await wheelTo(page, '原文页面', 60);
+    const s2 = await swipeTo(page, '原文页面', 1);
     await page.waitForTimeout(500);
     const live = await canvasBytes(page);
     const drawn = await page.locator('.pdf-page[data-drawn]').count();
+    const heap = (
+      await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))
+    ).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
     await sharp.close();
-    const peak = Math.max(peakTranslation, peakSource, live);
+    const all = [s1, t1, t2, s2];
+    const peak = Math.max(live, ...all.map((x) => x.peak));
     console.log(
-      `preview canvases (60-page PDF in both panes paged to the end at pixel ratio 3: ${drawn} pages drawn, peak while paging ${(peak / MB).toFixed(1)} MB; target ≤ 60 MB ${live <= 60 * MB && peak <= 60 * MB ? 'ok' : 'OVER TARGET'}) ${(live / MB).toFixed(1)} MB`,
+      `preview paging by finger (${pages}-page guide, both panes to the end and back, phone profile at 4× CPU): ` +
+        `slowest swipe to its page drawn ${Math.max(...all.map((x) => x.slowest))} ms; at the end ${drawn} pages drawn, canvases ` +
+        `${(live / MB).toFixed(1)} MB (peak ${(peak / MB).toFixed(1)} MB; target ≤ 60 MB ${verdict(peak <= 60 * MB)}), ` +
+        `the page's JavaScript heap ${((heap ?? 0) / MB).toFixed(1)} MB`,
     );
   } finally {
     await browser.close();

@@ -1,92 +1,116 @@
-// Start-up in Chromium with 4× CPU throttling, without a splash advertisement: the time from
-// navigation to the main page being shown with its bottom bar answering a tap, beside two bare pages
-// of the same build that fetch one JSON reply, render it and answer a tap: one made with React 19
-// (the baseline of the figure) and a plain one without a framework (the platform's floor). The
-// three pages take turns in every round. The time runs from navigation to the moment the page marks
-// its button pressed after a finger was put on it as soon as it showed. (The size of the JavaScript
-// the first route loads is the first-route benchmark's figure.)
-import { spawnSync } from 'node:child_process';
+// Start-up on the phone profile (393 × 852, pixel ratio 3, touch, 4× CPU), without a splash
+// advertisement, as two lines, each against a bare React 19 page of the same toolchain that fetches
+// one JSON reply, renders it and answers a tap (and, for reference, a plain page without a
+// framework), all taking turns in every round:
+// - a returning user (consent given, the user stored by an earlier start): from navigation until
+//   the main page has answered a finger on 文本翻译 with the text tab shown;
+// - a first launch (nothing stored): from navigation until the consent popup is on screen.
+// Times are the page's own clock from its navigation.
 import { resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { build, loadEnv } from 'vite';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { median } from './stats';
+import {
+  consentGiven,
+  launchChromium,
+  msText,
+  PHONE,
+  productionBuild,
+  ratioOf,
+  ratioText,
+  ROUNDS,
+  slowDown,
+  touchAt,
+  verdict,
+} from './phone';
 import { serveStatic } from './static_server';
 
-const RUNS = 7;
-/** The builds of this benchmark, beside the slot's own build directory. */
+const TARGET = 2.0;
 const OUT = `${process.env.APP_OUT_DIR ?? 'dist'}-bench`;
 
-async function timeToTap(
-  browser: Browser,
-  url: string,
-  tap: string,
-  prepare?: (page: import('@playwright/test').Page) => Promise<void>,
-): Promise<{ ms: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  if (prepare) await prepare(page);
-  // The page notes, by the wall clock, the moment its button says it was pressed.
-  await page.addInitScript({
-    content: `new MutationObserver((records) => {
-      for (const r of records)
-        if (r.target.getAttribute('aria-pressed') === 'true' && r.target.textContent.includes(${JSON.stringify(tap)}))
-          window.__pressedAt ??= Date.now();
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-pressed'] });`,
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const t0 = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  // The button is looked for at every frame, and the finger put on it straight away: the locator's
-  // own waiting retries at growing intervals and its tap first checks the button over several
-  // frames, which on a busy page would measure the test tool rather than the page.
-  const rect = await page.waitForFunction(
-    (name) => {
+/** Waits, frame by frame, for a visible button holding `name`; gives its centre. */
+async function buttonCentre(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const handle = await page.waitForFunction(
+    (text) => {
       const b = [...document.querySelectorAll('button')].find(
-        (e) => e.textContent?.includes(name) && e.checkVisibility(),
+        (e) => e.textContent?.includes(text) && e.checkVisibility(),
       );
       const r = b?.getBoundingClientRect();
       return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
     },
-    tap,
+    name,
     { polling: 'raf', timeout: 60_000 },
   );
-  const { x, y } = (await rect.jsonValue())!;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const pressedAt = await page.waitForFunction(
-    () => (window as { __pressedAt?: number }).__pressedAt,
-    undefined,
-    {
-      timeout: 60_000,
+  return (await handle.jsonValue())!;
+}
+
+type Answer = 'text tab' | 'pressed' | 'consent';
+
+/**
+ * The page's clock when the answer is first on screen, looked for at every frame. One function
+ * holding every case: the app's content security policy lets no text be run as a script.
+ */
+async function clockWhen(page: Page, answer: Answer): Promise<number> {
+  const handle = await page.waitForFunction(
+    (kind) => {
+      let done: boolean;
+      if (kind === 'text tab') {
+        const tab = document.querySelector<HTMLElement>('section.tab-page[aria-label="文本翻译"]');
+        done =
+          !!tab && !tab.hidden && !!tab.querySelector('textarea[aria-label="原文输入"]')?.checkVisibility();
+      } else if (kind === 'pressed') {
+        done = document.querySelector('button[aria-pressed="true"]') !== null;
+      } else {
+        done = [...document.querySelectorAll('[role="dialog"] button')].some(
+          (b) => b.textContent?.includes('同意并继续') && b.checkVisibility(),
+        );
+      }
+      return done ? performance.now() : null;
     },
+    answer,
+    { polling: 'raf', timeout: 60_000 },
   );
-  const ms = ((await pressedAt.jsonValue()) as number) - t0;
-  await context.close();
-  return { ms };
+  return (await handle.jsonValue()) as number;
+}
+
+/** Navigation to a tap on `tap` answered (`answered` holds), in a context warmed by one start. */
+async function returning(browser: Browser, url: string, tap: string, answered: Answer): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await consentGiven(context);
+    const page = await context.newPage();
+    // the earlier start: the user is stored, the files are in the cache
+    await page.goto(url);
+    await buttonCentre(page, tap);
+    await page.waitForTimeout(1500);
+    const cdp = await slowDown(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const { x, y } = await buttonCentre(page, tap);
+    await touchAt(cdp, x, y);
+    return await clockWhen(page, answered);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation to the consent popup (the app) or to a tap answered (the bare pages), nothing stored. */
+async function firstLaunch(browser: Browser, url: string, tap: string | null): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await slowDown(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    if (tap === null) return await clockWhen(page, 'consent');
+    const { x, y } = await buttonCentre(page, tap);
+    await touchAt(cdp, x, y);
+    return await clockWhen(page, 'pressed');
+  } finally {
+    await context.close();
+  }
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const env = loadEnv('development', process.cwd(), 'VITE_');
-  // Production builds in a process of their own: the benchmark's own Vite server has set this
-  // process up for development (React's development build among it).
-  // STARTUP_BENCH_APP names an app built beforehand (an earlier version, to compare) instead.
-  const appDir = process.env.STARTUP_BENCH_APP ?? `${OUT}/app`;
-  const built = process.env.STARTUP_BENCH_APP
-    ? { status: 0 }
-    : spawnSync('npx', ['vite', 'build', '--outDir', `${OUT}/app`, '--emptyOutDir', '--logLevel', 'error'], {
-        stdio: 'inherit',
-        env: { ...process.env, NODE_ENV: 'production' },
-      });
-  if (built.status !== 0) throw new Error('the app could not be built');
+  const appDir = productionBuild();
   process.env.NODE_ENV = 'production';
   await build({
     root: 'bench/baseline',
@@ -105,37 +129,30 @@ export async function run(): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: '{"mode":"none","code":200}',
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   try {
-    const appTimes: number[] = [];
-    const reactTimes: number[] = [];
-    const plainTimes: number[] = [];
     const lookup = `lookup=${encodeURIComponent(`${env.VITE_APP_STORE_LOOKUP_BASE_URL}/lookup`)}`;
-    const consented = async (page: import('@playwright/test').Page) => {
-      await page.addInitScript(() =>
-        localStorage.setItem('CapacitorStorage.READ_AGGREMENT', JSON.stringify({ t: 'bool', v: true })),
-      );
-    };
-    for (let i = 0; i < RUNS; i++) {
-      appTimes.push((await timeToTap(browser, app.url, '翻译案例', consented)).ms);
-      reactTimes.push((await timeToTap(browser, `${baseline.url}react.html?${lookup}`, '版本')).ms);
-      plainTimes.push((await timeToTap(browser, `${baseline.url}plain.html?${lookup}`, '版本')).ms);
+    const react = `${baseline.url}react.html?${lookup}`;
+    const plain = `${baseline.url}plain.html?${lookup}`;
+    const t = { app: [] as number[], react: [] as number[], plain: [] as number[] };
+    const f = { app: [] as number[], react: [] as number[] };
+    for (let i = 0; i < ROUNDS; i++) {
+      t.app.push(await returning(browser, app.url, '文本翻译', 'text tab'));
+      t.react.push(await returning(browser, react, '版本', 'pressed'));
+      t.plain.push(await returning(browser, plain, '版本', 'pressed'));
+      f.app.push(await firstLaunch(browser, app.url, null));
+      f.react.push(await firstLaunch(browser, react, '版本'));
     }
-    const measured = median(appTimes);
-    const react = median(reactTimes);
-    const plain = median(plainTimes);
-    const ratio = measured / react;
+    const back = ratioOf(t.app, t.react);
+    const first = ratioOf(f.app, f.react);
     console.log(
-      `start-up (navigation to a main page answering a tap, 4× CPU throttling, no ad): ${measured.toFixed(0)} ms ` +
-        `against ${react.toFixed(0)} ms for a bare React 19 page of the same build ` +
-        `(target ≤ 1.5 ${ratio <= 1.5 ? 'ok' : 'OVER TARGET'}) ratio ${ratio.toFixed(3)}`,
+      `start-up, returning user (navigation → 文本翻译 tapped and its tab shown; phone profile, 4× CPU, no ad, ${ROUNDS} rounds): ` +
+        `${msText(t.app)} against ${msText(t.react)} for a bare React 19 page (plain page ${msText(t.plain)}); ` +
+        `target ≤ ${TARGET} ${verdict(back.ratio <= TARGET)} ${ratioText(back)}`,
     );
     console.log(
-      `start-up against the plain page (no framework, same build and run: ${plain.toFixed(0)} ms; ` +
-        `the React page against it: ratio ${(react / plain).toFixed(3)}) plain ratio ${(measured / plain).toFixed(3)}`,
+      `start-up, first launch (navigation → the consent popup on screen): ${msText(f.app)} against ` +
+        `${msText(f.react)} for the bare React page answering a tap; target ≤ ${TARGET} ${verdict(first.ratio <= TARGET)} ${ratioText(first)}`,
     );
   } finally {
     await browser.close();

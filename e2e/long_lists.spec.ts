@@ -150,3 +150,76 @@ test('the character ledger with 300 records: a finger scrolls to the oldest one'
   expect(await rows.count()).toBeLessThan(30);
   expect(problems).toEqual([]);
 });
+
+/** One fast swipe across the middle of the list, lifted while still moving, so that the list flings on. */
+async function fling(cdp: CDPSession, list: Locator, share: number): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * (share > 0 ? 0.85 : 0.15);
+  const to = from - box.height * share;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 4; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + ((to - from) * i) / 4 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger put on the middle of a box and lifted. */
+async function tap(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** How many of the list's rows are, at least in part, inside the list's box. */
+const rowsInView = (scroller: Locator) =>
+  scroller.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return [...el.querySelectorAll('li')].filter((li) => {
+      const r = li.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom && r.height > 0;
+    }).length;
+  });
+
+test.describe('on a 393 × 852 phone at pixel ratio 3', () => {
+  test.use({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 3 });
+
+  test('the history tab with 600 jobs shows its rows again after a fling and a quick switch to 文本翻译', async ({
+    page,
+    request,
+  }) => {
+    const problems = collectProblems(page);
+    const userId = await start(page, request);
+    seedJobs(DATA_DIR, userId, 600);
+
+    await nav(page, '翻译历史').tap();
+    const history = page.getByRole('region', { name: '翻译历史' });
+    const list = history.getByRole('list', { name: '翻译历史列表' });
+    await expect(list.getByRole('listitem').first()).toHaveAccessibleName(seededJobName(600));
+    const scroller = list.locator('xpath=..');
+    const cdp = await page.context().newCDPSession(page);
+    // the finger goes to the tab's place straight after the last swipe
+    const textTab = (await nav(page, '文本翻译').boundingBox())!;
+    // a phone's slower CPU, on which the tab's switch can come before the list hears of its last scroll
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    for (let round = 0; round < 10; round++) {
+      // eight fast swipes, down the list and, every other round, back up it
+      for (let i = 0; i < 8; i++) await fling(cdp, scroller, round % 2 === 0 ? 0.6 : -0.6);
+      // another tab while the list still runs on, and back within a second (a tap that stops the
+      // fling is taken by the list, as on a phone: the finger taps again)
+      await expect(async () => {
+        await tap(cdp, textTab);
+        await expect(history).toBeHidden({ timeout: 200 });
+      }).toPass({ timeout: 5_000 });
+      await page.waitForTimeout(400);
+      await nav(page, '翻译历史').tap();
+      await expect(history).toBeVisible();
+      // the rows where the list stands are on screen without another touch
+      await expect.poll(() => rowsInView(scroller), { timeout: 2_000 }).toBeGreaterThan(2);
+    }
+    expect(problems).toEqual([]);
+  });
+});

@@ -26,6 +26,7 @@ import { Dialogs } from './utils/widget/dialogs';
 import { setBusyPopupOpener } from './config/busy_popup';
 import { SystemStatusBar } from './platform/status_bar/status_bar';
 import { followStatusBarStyle } from './config/status_bar_styles';
+import { logFailureAsText } from './platform/log/logger';
 
 export const APP_TITLE = 'Orvanta';
 
@@ -103,7 +104,7 @@ function start(): void {
     </StrictMode>,
   );
   // On Android, after the interface has started: the status bar turns transparent.
-  SystemStatusBar.makeTransparent().catch((e: unknown) => console.log(`状态栏设置失败=====>${String(e)}`));
+  SystemStatusBar.makeTransparent().catch(logFailureAsText('状态栏设置失败'));
 }
 
 start();

@@ -17,6 +17,7 @@ import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { AppConfig } from './app_config';
 import { CurrentUsers } from './current_users';
+import { log, logFailureAsText } from '../platform/log/logger';
 
 /** Every preference key of the app (no other file defines one). */
 export const PrefKeys = {
@@ -177,7 +178,7 @@ export class Global {
       this.scanUserInfo = UserInfo.of({ user_id: scanUserId, token: scanUserToken });
     }
     await userHolder.loginAuto(this.userInfo);
-    userHolder.getAccountInfo().catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
+    userHolder.getAccountInfo().catch(logFailureAsText('获取账户信息失败'));
     this.textLanguageOriginal =
       storedLanguage(prefs, PrefKeys.textLanguageOriginal) ?? this.textLanguageOriginal;
     this.textLanguageTranslation =
@@ -189,7 +190,7 @@ export class Global {
     // Neither waits; both only log a set-up that fails.
     void WeChatManager.initWechat(userHolder);
     void QQManager.initConfig(userHolder);
-    this.initUmeng().catch((e: unknown) => console.log(`统计初始化失败=====>${String(e)}`));
+    this.initUmeng().catch(logFailureAsText('统计初始化失败'));
     return this;
   }
 
@@ -229,12 +230,12 @@ export class Global {
     if (user.user_id === null) void this.prefs.remove(PrefKeys.userId);
     else void this.prefs.setInt(PrefKeys.userId, user.user_id);
     const row = await fromLocalStore(() => db.query(user.user_id));
-    const done = (what: string) => (e: unknown) => console.log(`${what}用户失败=====>${String(e)}`);
+    const done = (what: string) => logFailureAsText(`${what}用户失败`);
     if (!row) {
-      console.log('insert');
+      log('insert');
       db.insert(user).catch(done('保存'));
     } else {
-      console.log('update');
+      log('update');
       db.update(user).catch(done('更新'));
     }
   }

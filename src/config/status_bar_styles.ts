@@ -5,6 +5,7 @@
 import { SystemStatusBar, type StatusBarStyle } from '../platform/status_bar/status_bar';
 import type { NavigatorState, Route } from '../platform/toolkit/navigator';
 import { RouteNames } from './route_names';
+import { logFailedAsText } from '../platform/log/logger';
 
 export const STATUS_BAR_STYLES: Readonly<Record<string, StatusBarStyle>> = {
   // the splash picture
@@ -51,7 +52,7 @@ export function followStatusBarStyle(navigator: NavigatorState): () => void {
     if (!top || top === shown) return;
     shown = top;
     SystemStatusBar.setStyle(statusBarStyleOf(top.settings.name)).catch((e: unknown) =>
-      console.log(`状态栏设置失败=====>${String(e)}`),
+      logFailedAsText('状态栏设置失败', e),
     );
   };
   apply();

@@ -4,11 +4,11 @@ import { postFeedback } from '../model/net/account_service';
 import { isSuccess } from '../model/net/service_call';
 import { FileSystem } from '../platform/fs/fs';
 import { Permissions } from '../platform/permissions/permissions';
-import { errorText } from '../platform/toolkit/error_text';
 import { GalleryPicker, type ImageFile, type ImagePickerFacility } from '../platform/picker/gallery_picker';
 import { Toast } from '../platform/toolkit/toast';
 import { shownMessage } from '../utils/net/normal_interceptor';
 import { StateHolder } from './state_holder';
+import { log, logFailed } from '../platform/log/logger';
 
 export const STORAGE_PERMISSION_NEEDED = '请授权读写文件权限';
 /** A refusal that came without a message of the server's to show. */
@@ -61,12 +61,12 @@ export class FeedBackProvider extends StateHolder {
       return;
     }
     const picked = await this._picker.pickImage({ source: 'gallery', imageQuality: PICK_QUALITY });
-    console.log(`选择图片=====>${picked ? picked.path : '未选择'}`);
+    log(`选择图片=====>${picked ? picked.path : '未选择'}`);
     if (!picked || !(await FileSystem.exists(picked.path))) return;
     try {
       this.previews.set(picked, new Blob([(await FileSystem.readFile(picked.path)) as BlobPart]));
     } catch (e) {
-      console.log(`读取图片失败=====>${errorText(e)}`);
+      logFailed('读取图片失败', e);
     }
     const at = replaceFile ? this.images.indexOf(replaceFile) : -1;
     this.images =

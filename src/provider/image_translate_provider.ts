@@ -9,7 +9,7 @@ import { GalleryPicker, type ImageFile } from '../platform/picker/gallery_picker
 import { Toast } from '../platform/toolkit/toast';
 import { StateHolder } from './state_holder';
 import { RouteNames } from '../config/route_names';
-import { logFailure } from '../utils/net/errors';
+import { logFailure } from '../platform/log/logger';
 
 export const PhotoMessages = {
   cameraAndStorageRefused: '请授权读写文件权限及相机权限',

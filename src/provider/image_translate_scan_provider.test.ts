@@ -116,7 +116,7 @@ describe('recognition', () => {
   });
 
   it.each([
-    ['a failing status with its message', new RequestError(new StatusException(500, '服务器繁忙'), true)],
+    ['a failing status with its message', new RequestError(new StatusException(500, '服务器繁忙'))],
     ['a refusal without its text', new TypeError('"whole_text" is not a text')],
   ])('%s after the request road showed the server message: that one toast only', async (_name, error) => {
     vi.spyOn(TranslateService, 'scanImage').mockImplementation(async () => {

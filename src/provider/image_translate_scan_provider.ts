@@ -8,12 +8,13 @@ import { TranslateService } from '../model/net/translate_service';
 import { Price } from '../model/other/price';
 import { ReplyCode } from '../model/response_model';
 import { Toast } from '../platform/toolkit/toast';
-import { isRequestError, logFailure } from '../utils/net/errors';
+import { isRequestError } from '../utils/net/errors';
 import { firstTextIn, isJsonMap, textOf, type JsonMap } from '../utils/json/json_value';
 import { Dialogs } from '../utils/widget/dialogs';
 import { offerPriceQuote } from './price_offer';
 import { StateHolder } from './state_holder';
 import { RouteNames } from '../config/route_names';
+import { log, logFailure } from '../platform/log/logger';
 
 /** The scan line's movement: repeated while the text is being recognised, stopped after. */
 export interface ScanAnimation {
@@ -79,7 +80,7 @@ export class ImageTranslateScanProvider extends StateHolder {
     } finally {
       this.animationController?.stop();
     }
-    console.log(`识别结果=====>${String(result)}`);
+    log(`识别结果=====>${String(result)}`);
     if (this.closed) return;
     if (result !== null && result !== '') {
       this.scanResult = result;

@@ -20,7 +20,7 @@ import { Toast } from '../platform/toolkit/toast';
 import type { JsonMap } from '../utils/json/json_value';
 import { WeChatManager, type PayHandler } from '../utils/manager/wechat_manager';
 import { StateHolder } from './state_holder';
-import { logFailure } from '../utils/net/errors';
+import { log, logFailure } from '../platform/log/logger';
 
 export const PayMessages = {
   /** No order came back (no network, or the server refused it and has said why). */
@@ -125,7 +125,7 @@ export class PayProvider extends StateHolder {
   ): Promise<void> {
     if (!item) return;
     if (!shown?.includes(item)) {
-      console.log('所选套餐不在当前套餐列表中，未下单');
+      log('所选套餐不在当前套餐列表中，未下单');
       return;
     }
     await this.purchase((payType) => getPayInfo(item.config_id, payType), callback);
@@ -145,7 +145,7 @@ export class PayProvider extends StateHolder {
     const payType = wirePayType(way);
     if (payType === null) return;
     if (this.ordering) {
-      console.log('订单正在创建中，本次购买已忽略');
+      log('订单正在创建中，本次购买已忽略');
       return;
     }
     this.ordering = true;
@@ -165,7 +165,7 @@ export class PayProvider extends StateHolder {
     if (payType === 'ali') {
       const link = reply.get('link');
       if (typeof link !== 'string' || link === '') {
-        console.log('支付宝订单没有可用的订单信息');
+        log('支付宝订单没有可用的订单信息');
         Toast.show(PayMessages.orderUnusable);
         return;
       }

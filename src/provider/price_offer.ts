@@ -10,7 +10,7 @@ import { UserInfoProvider } from './user_info_provider';
 import { parseJsonObject } from '../utils/json/json_value';
 import { Dialogs, type PopupHandle } from '../utils/widget/dialogs';
 import { PaymentTexts, returnTo, showPaymentNotice } from '../utils/widget/payment_done';
-import { logFailure } from '../utils/net/errors';
+import { logFailure } from '../platform/log/logger';
 import { RouteNames } from '../config/route_names';
 
 /**

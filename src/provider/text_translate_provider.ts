@@ -12,6 +12,7 @@ import { firstTextIn, textOf, writeJson, type JsonMap } from '../utils/json/json
 import { Dialogs } from '../utils/widget/dialogs';
 import { Toast } from '../platform/toolkit/toast';
 import { StateHolder } from './state_holder';
+import { logFailedAsText } from '../platform/log/logger';
 
 /** How many recently used languages each side keeps. */
 export const FREQUENT_LIMIT = 4;
@@ -168,7 +169,7 @@ export class TextTranslateProvider extends StateHolder {
       list = await TranslateService.getLanguage();
     } catch (e) {
       // A reply of the wrong shape counts as no list: start-up must go on.
-      console.log(`获取语言列表失败=====>${String(e)}`);
+      logFailedAsText('获取语言列表失败', e);
       list = null;
     }
     this.textLanguages = list;

@@ -13,7 +13,7 @@ import { JsonMap, textOf } from '../utils/json/json_value';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { StateHolder } from './state_holder';
-import { logFailure } from '../utils/net/errors';
+import { log, logFailure, logFailureAsText } from '../platform/log/logger';
 
 /** A balance that could not be loaded, when the request road has not said why. */
 export const BALANCE_FAILED = '余额加载失败，请检查网络后重试';
@@ -65,9 +65,7 @@ export class UserInfoProvider extends StateHolder {
     if (user) this.userInfo = user;
     await Global.instance.updateUserInfo(user);
     this.accountInfo = await AccountService.getAccountInfo();
-    documentHistoryHolder()
-      ?.getFileTranslateHistory()
-      .catch((e: unknown) => console.log(`获取文档翻译历史失败=====>${String(e)}`));
+    documentHistoryHolder()?.getFileTranslateHistory().catch(logFailureAsText('获取文档翻译历史失败'));
     this.notifyListeners();
     const scanType = deviceType();
     const scanId = await DeviceInfo.uniqueId();
@@ -121,11 +119,11 @@ export class UserInfoProvider extends StateHolder {
 
   /** Starts the WeChat login and completes at once; the manager's callbacks finish it. */
   async loginWx(): Promise<void> {
-    WeChatManager.login((result) => console.log(result));
+    WeChatManager.login((result) => log(result));
   }
 
   /** Starts the QQ login and completes at once; the manager's callbacks finish it. */
   async loginQQ(): Promise<void> {
-    QQManager.login((result) => console.log(result));
+    QQManager.login((result) => log(result));
   }
 }

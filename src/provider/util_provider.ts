@@ -20,7 +20,7 @@ import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { Dialogs } from '../utils/widget/dialogs';
 import { StateHolder } from './state_holder';
-import { logFailure } from '../utils/net/errors';
+import { log, logFailure } from '../platform/log/logger';
 
 /** The name the app goes by while the package information names none. */
 export const DEFAULT_APP_NAME = 'Orvanta';
@@ -162,7 +162,7 @@ export class UtilProvider extends StateHolder {
       config.url !== null && isWebUrl(config.url) ? config.url : AppConfig.productSiteUrl,
       config.description ?? DEFAULT_SHARE_DESCRIPTION,
     );
-    const handler = (result: string) => console.log(result);
+    const handler = (result: string) => log(result);
     if (channel === ShareChannel.qq) QQManager.share(0, handler, model);
     else WeChatManager.share(channel === ShareChannel.wx ? 0 : 1, handler, model);
   }

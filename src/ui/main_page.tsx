@@ -17,6 +17,7 @@ import { whenIdle } from '../platform/toolkit/idle';
 import { FilePage } from './file/file_page';
 import { RouteNames } from '../config/route_names';
 import { Palette } from '../utils/widget/palette';
+import { log, logFailureAsText } from '../platform/log/logger';
 
 export const CONSENT_DELAY_MS = 100;
 
@@ -95,7 +96,7 @@ async function checkStartFile(): Promise<void> {
   if (!path || openStartFiles.has(path)) return;
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  console.log(`startWithFile____${path}`);
+  log(`startWithFile____${path}`);
   openStartFiles.add(path);
   void navigator
     .pushNamed(RouteNames.fileTranslateUploadPage, path)
@@ -201,10 +202,7 @@ export function MainPage() {
     setCurrentIndex(index);
     setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
     if (index === MINE) {
-      registry
-        .lookup(UserInfoProvider)
-        ?.getAccountInfo()
-        .catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
+      registry.lookup(UserInfoProvider)?.getAccountInfo().catch(logFailureAsText('获取账户信息失败'));
     }
   };
 

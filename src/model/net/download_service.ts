@@ -14,6 +14,7 @@ import { errorText } from '../../platform/toolkit/error_text';
 import { createTransferClient } from '../../utils/net/dio_utils';
 import { replyMessage, showMessage } from '../../utils/net/normal_interceptor';
 import { makeParams } from '../../utils/net/params';
+import { log } from '../../platform/log/logger';
 
 const FALLBACK_NAME = 'download';
 const MAX_BASE_LENGTH = 120;
@@ -98,7 +99,6 @@ function bodyBytes(response: AxiosResponse): Uint8Array {
   throw new TypeError('the download body is not bytes');
 }
 
-/** Shows the server's message of a refusal, if it has one; whether one was shown. */
 export class DownloadService {
   /**
    * GETs path with the sealed parameters as the query "APIDATA" and saves the body to savePath.
@@ -122,7 +122,7 @@ export class DownloadService {
         validateStatus: () => true,
         onDownloadProgress: (e: AxiosProgressEvent) => {
           const total = e.total ?? -1;
-          console.log(`${e.loaded} ${total}`);
+          log(`${e.loaded} ${total}`);
           onProgress?.(Number((e.loaded / total).toFixed(2)));
         },
       });
@@ -137,10 +137,12 @@ export class DownloadService {
     );
     const reply = replyInsteadOfFile(bytes, contentType);
     if (response.status < 200 || response.status >= 300) {
-      throw new RequestError(new StatusException(response.status, reply ?? ''), showMessage(reply));
+      showMessage(reply);
+      throw new RequestError(new StatusException(response.status, reply ?? ''));
     }
     if (reply !== null) {
-      throw new RequestError(new NetworkException(reply || 'the reply is not a file'), showMessage(reply));
+      showMessage(reply);
+      throw new RequestError(new NetworkException(reply || 'the reply is not a file'));
     }
     if (bytes.length === 0) throw new RequestError(new NetworkException('the reply is empty'));
 

@@ -199,6 +199,27 @@ describe('the console copy of a reply never fails the call', () => {
     check(out.lines()[0]);
   });
 
+  it('a long reply is copied over several short tasks, as one whole line', async () => {
+    // a clock that moves on a millisecond at every look, so that each task ends after a few
+    const now = vi.spyOn(performance, 'now');
+    let t = 0;
+    now.mockImplementation(() => ++t);
+    const jobs = Array.from({ length: 3000 }, (_, i) => ({
+      trans_log_id: i,
+      file_name: `文档${i}.pdf`,
+      token: 'x',
+    }));
+    const reply = parseJson(JSON.stringify({ code: 10000, data: jobs }));
+    const out = captureConsole();
+    logReply(reply);
+    // the call handed the thread back before the copy was done
+    expect(out.lines()).toEqual([]);
+    await vi.waitFor(() => expect(out.lines()).toHaveLength(1), { timeout: 10_000 });
+    const masked = jobs.map((j) => ({ ...j, token: '***' }));
+    expect(out.lines()[0]).toBe(JSON.stringify({ code: 10000, data: masked }));
+    now.mockRestore();
+  });
+
   it('a console that throws is no failure either', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {
       throw new Error('console gone');

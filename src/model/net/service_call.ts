@@ -8,6 +8,7 @@ import { makeParams } from '../../utils/net/params';
 import { JsonMap, JsonReal, textOf, writeJson, type JsonValue } from '../../utils/json/json_value';
 import { UnreadableNumberError, asList, asMap } from '../json_read';
 import { ReplyCode, ResponseModel } from '../response_model';
+import { log, logFailed } from '../../platform/log/logger';
 
 export interface SealedCallOptions {
   /** The client to post with; the shared client of the translation API server when not given. */
@@ -62,7 +63,7 @@ export async function plainCall<T>(failureText: string, call: () => Promise<T>):
     return await call();
   } catch (e) {
     if (axios.isAxiosError(e)) {
-      console.log(`${failureText}=====>${requestErrorText(e)}`);
+      log(`${failureText}=====>${requestErrorText(e)}`);
       return null;
     }
     throw e;
@@ -78,24 +79,31 @@ const HIDDEN = /token|secret|prepay_?id|nonce_?str|^(pay_?)?sign$|^link$|^order_
 /** Replies nest a few levels; the console copy stops well before a stack could run out. */
 const LOG_DEPTH = 32;
 
+/** How long one task of the console copy may run before it hands the thread back. */
+const LOG_SLICE_MS = 8;
+/** Values written between two looks at the clock. */
+const LOG_CHECK_EVERY = 64;
+
 /**
  * Writes a reply as the console shows it, in one walk: secrets hidden, non-finite numbers as null,
- * depth bounded.
+ * depth bounded. The walk pauses (yields) now and then, so that a long reply can be written over
+ * several short tasks.
  */
-function writeLoggable(v: JsonValue, depth: number): string {
+function* writeLoggable(v: JsonValue, depth: number, count = { n: 0 }): Generator<void, string> {
+  if (++count.n % LOG_CHECK_EVERY === 0) yield;
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null';
   if (v instanceof JsonReal) return Number.isFinite(v.value) ? v.toString() : 'null';
   if (!Array.isArray(v) && !(v instanceof JsonMap)) return writeJson(v);
   if (depth >= LOG_DEPTH) return '"…"';
   if (Array.isArray(v)) {
     let out = '[';
-    for (let k = 0; k < v.length; k++) out += (k ? ',' : '') + writeLoggable(v[k], depth + 1);
+    for (let k = 0; k < v.length; k++) out += (k ? ',' : '') + (yield* writeLoggable(v[k], depth + 1, count));
     return out + ']';
   }
   let out = '{';
   let first = true;
   for (const [k, x] of v) {
-    const shown = HIDDEN.test(k) && x !== null ? '"***"' : writeLoggable(x, depth + 1);
+    const shown = HIDDEN.test(k) && x !== null ? '"***"' : yield* writeLoggable(x, depth + 1, count);
     out += (first ? '' : ',') + writeJson(k) + ':' + shown;
     first = false;
   }
@@ -103,12 +111,36 @@ function writeLoggable(v: JsonValue, depth: number): string {
 }
 
 /**
- * Writes a reply (or a part of it) to the console, with tokens and secrets hidden. The copy never
+ * Writes a reply (or a part of it) to the console, with tokens and secrets hidden, as one line. A
+ * short reply is written at once; a long one (a history of a thousand jobs) takes a few
+ * milliseconds of the calling task and goes on in tasks of its own of a few milliseconds each, so
+ * the reply is handed on meanwhile, and its line follows when the last is done. The copy never
  * fails the call that made it.
  */
 export function logReply(v: JsonValue | undefined): void {
+  if (v === undefined) {
+    write('null');
+    return;
+  }
+  const walk = writeLoggable(v, 0);
+  const slice = () => {
+    const until = performance.now() + LOG_SLICE_MS;
+    try {
+      for (;;) {
+        const step = walk.next();
+        if (step.done) return write(step.value);
+        if (performance.now() >= until) return void setTimeout(slice, 0);
+      }
+    } catch {
+      // The console copy is only a copy.
+    }
+  };
+  slice();
+}
+
+function write(line: string): void {
   try {
-    console.log(v === undefined ? 'null' : writeLoggable(v, 0));
+    log(line);
   } catch {
     // The console copy is only a copy.
   }
@@ -124,7 +156,7 @@ export function readOrAbsent<T>(read: () => T): T | null {
     return read();
   } catch (e) {
     if (!(e instanceof UnreadableNumberError)) throw e;
-    console.log(`回复无法读取=====>${e.message}`);
+    logFailed('回复无法读取', e);
     return null;
   }
 }

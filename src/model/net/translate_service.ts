@@ -14,7 +14,6 @@ import { Permissions } from '../../platform/permissions/permissions';
 import { Toast } from '../../platform/toolkit/toast';
 import { nextTask } from '../../platform/toolkit/idle';
 import { JsonMap, type JsonValue } from '../../utils/json/json_value';
-import { isRequestError } from '../../utils/net/errors';
 import { asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
@@ -134,6 +133,7 @@ export async function downloadFile(
     return null;
   }
   const popup = (showBusyPopup ?? defaultBusyPopup)();
+  const mark = Toast.mark();
   let savePath: string;
   try {
     const dir =
@@ -150,7 +150,7 @@ export async function downloadFile(
     );
   } catch (e) {
     // One message for the user: the server's own where it gave one, else this.
-    if (!(isRequestError(e) && e.messageShown)) Toast.show(DOWNLOAD_FAILED);
+    if (!Toast.shownSince(mark)) Toast.show(DOWNLOAD_FAILED);
     throw e;
   } finally {
     popup?.close(navigatorKey.currentBuildContext);

@@ -10,7 +10,7 @@ import { makeParams } from '../../utils/net/params';
 import { asMap } from '../json_read';
 import { ReplyCode } from '../response_model';
 import { logReply } from './service_call';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 /** A file given by the path the platform's file system reads. */
 export interface UploadFileObject {

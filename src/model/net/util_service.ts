@@ -28,6 +28,7 @@ import {
   readOrAbsent,
   replyText,
 } from './service_call';
+import { log } from '../../platform/log/logger';
 
 // ---------------------------------------------------------------- sealed calls
 
@@ -105,7 +106,7 @@ export async function getVersion(): Promise<UpdateInfo | null> {
     replyText((await client.post(path, writeJson(body))).data),
   );
   if (text === null) return null;
-  console.log(text);
+  log(text);
   const reply = parseJsonObject(text);
   if (!ios) return readOrAbsent(() => readUpdateInfo(asMap(reply.get('data'), 'data')));
   const results = reply.get('results');
@@ -174,7 +175,7 @@ export async function getAdList(): Promise<string | null> {
   const text = await plainCall('获取广告失败', async () =>
     replyText((await client.get('/LR_Kelpstone/AppData/GetAllAdList', { params })).data),
   );
-  if (text !== null) console.log(text);
+  if (text !== null) log(text);
   return text;
 }
 
@@ -185,7 +186,7 @@ export async function getActiveAdConfig(): Promise<string | null> {
   const text = await plainCall('获取激活广告策略、淘口令失败', async () =>
     replyText((await client.post('/Browser/AdApi/GetAppSet?code=0', writeJson(body))).data),
   );
-  if (text !== null) console.log(text);
+  if (text !== null) log(text);
   return text;
 }
 
@@ -198,6 +199,6 @@ export async function uploadAdInfoUtil(adId: JsonValue, action: string): Promise
     async () => (await client.post('/Browser/AppData/InfoView', body)).data,
   );
   if (reply === null) return null;
-  console.log(reply);
+  log(reply);
   return typeof reply === 'string' ? reply : String(reply);
 }

@@ -6,6 +6,7 @@ import { AppConfig } from '../../config/app_config';
 import { createPlainClient } from '../../utils/net/dio_utils';
 import { JsonMap, parseJsonObject, writeJson } from '../../utils/json/json_value';
 import { plainCall, replyText } from './service_call';
+import { log } from '../../platform/log/logger';
 
 function wechatClient(): AxiosInstance {
   return createPlainClient(AppConfig.wechatApiBaseUrl);
@@ -57,6 +58,6 @@ export async function getWeChatUserInfo(accessToken: string, openid: string): Pr
   const text = await plainCall('获取微信信息失败', async () =>
     replyText((await client.get('/sns/userinfo', { params })).data),
   );
-  if (text !== null) console.log(profileLine(text));
+  if (text !== null) log(profileLine(text));
   return text;
 }

@@ -14,7 +14,7 @@ import { AppConfig } from '../../config/app_config';
 import { SheetButton, SheetButtons, SheetLines, showSheet, useCountdown } from '../sdk/sdk_sheet';
 import { standInControl } from '../sdk/stand_in_control';
 import { isChannelMap, MissingPluginException, webChannelHost, type ChannelValue } from './method_channel';
-import { errorText } from '../toolkit/error_text';
+import { logFailed } from '../log/logger';
 
 export type AdViewAction = 'onAdClicked' | 'onAdSkip' | 'onAdTimeOver';
 
@@ -60,7 +60,7 @@ async function report(viewId: number, actionType: AdViewAction): Promise<void> {
   try {
     await webChannelHost.callApp(splashAdChannel(viewId), 'TTAdViewActions', { actionType });
   } catch (e) {
-    console.log(`广告视图回报失败=====>${errorText(e)}`);
+    logFailed('广告视图回报失败', e);
   }
 }
 

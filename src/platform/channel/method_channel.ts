@@ -2,6 +2,7 @@
 // channel and may answer calls that the host makes on it. Values are those of the standard message
 // codec: null, booleans, numbers, texts, byte arrays, lists and maps.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { logFailureAsText } from '../log/logger';
 
 export type ChannelValue =
   null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
@@ -154,7 +155,7 @@ export class NativeChannelTransport implements ChannelTransport {
       } catch (e) {
         reply = replyOf(call.callId, e);
       }
-      await this.plugin.reply(reply).catch((e: unknown) => console.log(`通道回复失败=====>${String(e)}`));
+      await this.plugin.reply(reply).catch(logFailureAsText('通道回复失败'));
     });
   }
 }

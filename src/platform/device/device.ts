@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device as CapDevice } from '@capacitor/device';
 import { isChannelMap, MethodChannel, type ChannelValue } from '../channel/method_channel';
-import { errorText } from '../toolkit/error_text';
+import { logFailed } from '../log/logger';
 
 export type PlatformKind = 'android' | 'ios' | 'other';
 
@@ -52,7 +52,7 @@ async function hostBuildInfo(): Promise<ChannelValue> {
   try {
     return await bridgeChannel.invokeMethod(BUILD_INFO_METHOD);
   } catch (e) {
-    console.log(`获取设备信息失败=====>${errorText(e)}`);
+    logFailed('获取设备信息失败', e);
     return null;
   }
 }

@@ -25,6 +25,7 @@ import {
 } from './gallery_math';
 import { loadImage, type LoadProgress } from './image_cache';
 import { errorText } from '../toolkit/error_text';
+import { log } from '../log/logger';
 
 /** Movement in screen pixels before a touch counts as a drag rather than a tap. */
 const TOUCH_SLOP = 8;
@@ -130,7 +131,7 @@ function GalleryPage({
     done.then(
       (src) => alive && setLoad({ state: 'loaded', src }),
       (e: unknown) => {
-        console.log(`图片加载失败=====>${address} ${errorText(e)}`);
+        log(`图片加载失败=====>${address} ${errorText(e)}`);
         if (alive) setLoad({ state: 'failed' });
       },
     );

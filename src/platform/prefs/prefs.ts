@@ -6,6 +6,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { errorText } from '../toolkit/error_text';
 import { JsonMap, parseJson, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
+import { log, logFailureAsText } from '../log/logger';
 
 type Stored =
   | { t: 'bool'; v: boolean }
@@ -127,7 +128,7 @@ export class SharedPreferences {
     const raw = value ? storedText(value) : null;
     this.writes = this.writes
       .then(() => (raw === null ? this.backend.remove(key) : this.backend.set(key, raw)))
-      .catch((e: unknown) => console.log(`保存设置失败=====>${String(e)}`));
+      .catch(logFailureAsText('保存设置失败'));
     return this.writes;
   }
 
@@ -153,7 +154,7 @@ export class SharedPreferences {
    */
   discardUnreadable(key: string, reason?: unknown): void {
     const why = reason === undefined ? '' : ` ${errorText(reason)}`;
-    console.log(`设置项无法读取，已删除=====>${key}${why}`);
+    log(`设置项无法读取，已删除=====>${key}${why}`);
     void this.remove(key);
   }
 

@@ -8,6 +8,7 @@ import { Permissions } from '../permissions/permissions';
 import { sp, u } from '../toolkit/screen_util';
 import { cameraErrorMessage } from './camera_errors';
 import type { QrCaptureController } from './qr_capture_controller';
+import { log, logFailedAsText } from '../log/logger';
 
 /** Time between two decoded frames. */
 export const SCAN_INTERVAL_MS = 150;
@@ -46,7 +47,7 @@ export default function QrScannerView({ controller }: { controller: QrCaptureCon
 
     const fail = (e: unknown) => {
       if (stopped) return;
-      console.log(`摄像头打开失败=====>${e instanceof Error ? `${e.name} ${e.message}` : String(e)}`);
+      log(`摄像头打开失败=====>${e instanceof Error ? `${e.name} ${e.message}` : String(e)}`);
       stopStream(stream);
       stream = null;
       setState({ kind: 'failed', message: cameraErrorMessage(e) });
@@ -72,7 +73,7 @@ export default function QrScannerView({ controller }: { controller: QrCaptureCon
       try {
         decodeOnce();
       } catch (e) {
-        console.log(`二维码识别失败=====>${String(e)}`);
+        logFailedAsText('二维码识别失败', e);
       }
       timer = setTimeout(loop, SCAN_INTERVAL_MS);
     };

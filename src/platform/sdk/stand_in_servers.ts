@@ -3,6 +3,7 @@
 // stand-in sheet marks its order paid at the api stand-in, which credits the balance, as the
 // payment provider's notice would. Plain JSON, outside the app's sealed road.
 import { AppConfig } from '../../config/app_config';
+import { log } from '../log/logger';
 
 /** The order as the SDK was given it: WeChat's prepay id, or Alipay's signed order text. */
 export type PaidOrder = { prepayid: string } | { link: string };
@@ -32,7 +33,7 @@ export async function markOrderPaid(order: PaidOrder): Promise<boolean> {
     return body !== null && String(body.code) === '10000' && data?.status === 'paid';
   } catch (e) {
     // The error's message only: the request carries the order's signed text.
-    console.log(`模拟支付结果提交失败=====>${messageOf(e)}`);
+    log(`模拟支付结果提交失败=====>${messageOf(e)}`);
     return false;
   }
 }
@@ -53,7 +54,7 @@ export async function issueWeChatAuthCode(
       return null;
     return { code: body.code, openid: body.openid };
   } catch (e) {
-    console.log(`模拟微信授权失败=====>${messageOf(e)}`);
+    log(`模拟微信授权失败=====>${messageOf(e)}`);
     return null;
   }
 }

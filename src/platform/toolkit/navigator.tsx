@@ -3,6 +3,7 @@
 // outside-tap rules. Back (the browser's history and the phone's Back button) goes to the top route.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { HolderRegistry } from './holders';
+import { log } from '../log/logger';
 
 export interface RouteSettings {
   name: string;
@@ -138,7 +139,7 @@ export class NavigatorState {
 
   private generate(name: string, args: unknown): Route | null {
     const route = this.onGenerateRoute({ name, arguments: args });
-    if (!route) console.log(`没有名为 ${name} 的页面`);
+    if (!route) log(`没有名为 ${name} 的页面`);
     return route;
   }
 

@@ -38,7 +38,14 @@ export const Toast = {
       setTimeout(() => update(entries.filter((e) => e.id !== id)), FADE_MS);
     }, DISPLAY_MS);
   },
-  /** A mark of the toasts shown so far, for `shownSince`. */
+  /**
+   * A mark of the toasts shown so far, for `shownSince`: the app's one way to say a failure once.
+   * A caller takes a mark before its call and adds its own message only when nothing was shown
+   * since: the request road shows the server's message on the way, and a service may have turned
+   * the failure into an absent result, so only the overlay itself can tell. The mark counts every
+   * toast, so while two calls run at once one's message can stand in for the other's: never two
+   * messages for one failure, and never none.
+   */
   mark(): number {
     return nextId;
   },

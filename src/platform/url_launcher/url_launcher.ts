@@ -6,7 +6,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { errorText } from '../toolkit/error_text';
+import { logFailed } from '../log/logger';
 
 export interface UrlLauncherFacility {
   /** Whether the link can be opened here. */
@@ -68,7 +68,7 @@ interface BrowserPlugin {
 }
 
 function logLaunchFailure(e: unknown): false {
-  console.log(`打开链接失败=====>${errorText(e)}`);
+  logFailed('打开链接失败', e);
   return false;
 }
 

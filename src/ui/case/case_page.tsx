@@ -16,6 +16,7 @@ import { TabHeader } from '../common/tab_header';
 import { CaseFrame } from './case_frame';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 /** The carousels turn this often. */
 export const CASE_TICK_MS = 5000;
@@ -162,7 +163,7 @@ export function CasePage() {
   useEffect(() => {
     if (seen.current === util) return;
     seen.current = util;
-    util.getCase().catch((e: unknown) => console.log(`获取案例失败=====>${String(e)}`));
+    util.getCase().catch(logFailureAsText('获取案例失败'));
   }, [util]);
 
   // The carousel timer runs while the tab lives.

@@ -2,6 +2,7 @@
 import { useRef } from 'react';
 import { WebView, type WebViewController } from '../../platform/web_view/web_view';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import { log } from '../../platform/log/logger';
 
 export interface SimpleWebViewArguments {
   title?: string | null;
@@ -29,8 +30,8 @@ export function SimpleWebViewPage({ title, url }: SimpleWebViewArguments) {
           url={address}
           title={title ?? ''}
           onWebViewCreated={(c) => (controller.current = c)}
-          onPageStarted={(u) => console.log(`Page started loading: ${u}`)}
-          onPageFinished={(u) => console.log(`Page finished loading: ${u}`)}
+          onPageStarted={(u) => log(`Page started loading: ${u}`)}
+          onPageFinished={(u) => log(`Page finished loading: ${u}`)}
         />
       </div>
     </div>

@@ -2,8 +2,16 @@
 // to thousands of records. Rows are keyed by their record's id where the record has one (else by
 // the record itself) and rebuilt only when one of the record's own fields changed, so a popup over
 // the list or a reload after a deletion leaves the other rows as they are.
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
+import {
+  measureElement,
+  observeElementOffset,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { memo, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { recordKeys, type RecordId } from './record_keys';
+
+export { recordKeys, type RecordId };
 
 /** Two records are the same when every field holds the same value (reals compared as written). */
 export function sameFields(a: object, b: object): boolean {
@@ -28,39 +36,6 @@ export function sameFields(a: object, b: object): boolean {
   });
 }
 
-/** A record's id as a reply gave it (integers beyond 2^53 come as bigint). */
-export type RecordId = string | number | bigint;
-
-const identities = new WeakMap<object, number>();
-let nextIdentity = 0;
-
-function identityOf(record: object): string {
-  let n = identities.get(record);
-  if (n === undefined) {
-    n = nextIdentity++;
-    identities.set(record, n);
-  }
-  return `record-${n}`;
-}
-
-/**
- * The row keys of a list: the record's id where it has one that no earlier record holds, otherwise
- * the record object itself (a record without an id, or a repeated id, keeps a key of its own).
- */
-export function recordKeys<T extends object>(
-  records: readonly T[],
-  idOf?: (record: T) => RecordId | null,
-): Key[] {
-  const seen = new Set<string>();
-  return records.map((record) => {
-    const id = idOf?.(record) ?? null;
-    const text = id === null ? null : String(id);
-    if (text === null || seen.has(text)) return identityOf(record);
-    seen.add(text);
-    return `id-${text}`;
-  });
-}
-
 interface RowProps<T extends object> {
   record: T;
   render: (record: T) => ReactNode;
@@ -68,6 +43,36 @@ interface RowProps<T extends object> {
 
 function RowContent<T extends object>({ record, render }: RowProps<T>) {
   return render(record);
+}
+
+/**
+ * The list's scroll offset as the virtualizer follows it, for a list in a tab that can be hidden. A
+ * hidden list reads an offset of 0 (a fling that ends after its tab was hidden reports its end
+ * there): such readings are ignored, and the offset is read again when the list shows, so that the
+ * rows drawn are the rows where the list stands.
+ */
+function observeShownOffset(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const shown = () => element.clientHeight > 0;
+  const stop = observeElementOffset(instance, (offset, isScrolling) => {
+    if (shown()) cb(offset, isScrolling);
+  });
+  if (typeof ResizeObserver === 'undefined') return stop;
+  let wasShown = shown();
+  const observer = new ResizeObserver(() => {
+    const now = shown();
+    if (now && !wasShown) cb(element.scrollTop, false);
+    wasShown = now;
+  });
+  observer.observe(element);
+  return () => {
+    stop?.();
+    observer.disconnect();
+  };
 }
 
 const MemoRow = memo(
@@ -118,6 +123,7 @@ export function WindowedList<T extends object>({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     getItemKey: (index) => keys[index],
+    observeElementOffset: observeShownOffset,
     // A row of a list in a hidden tab measures 0: it keeps the size it had while shown.
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);

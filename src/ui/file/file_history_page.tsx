@@ -16,8 +16,8 @@ import { WindowedList } from '../common/windowed_list';
 import { documentIconOf } from './file_translate_upload_page';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
-
-export const DOWNLOADED_TO = '译文已下载：';
+import { logFailedAsText, logFailureAsText } from '../../platform/log/logger';
+import { downloadedMessage } from './share_notice';
 
 /** Downloads the translation of a job and says where it went; a refused permission says nothing more. */
 export async function downloadTranslation(job: FileTranslateHistory): Promise<void> {
@@ -25,10 +25,10 @@ export async function downloadTranslation(job: FileTranslateHistory): Promise<vo
   try {
     path = await downloadFile(downloadFileName(job), job.trans_log_id);
   } catch (e) {
-    console.log(`下载译文失败=====>${String(e)}`);
+    logFailedAsText('下载译文失败', e);
     return;
   }
-  if (path) Toast.show(`${DOWNLOADED_TO}${FileSystem.shownLocation(path)}`);
+  if (path) Toast.show(downloadedMessage(FileSystem.shownLocation(path)));
 }
 
 /** Asks before deleting a job; a refused deletion keeps the question open for another try. */
@@ -43,7 +43,7 @@ function confirmDelete(context: BuildContext, holder: FileTranslateProvider, job
       try {
         deleted = await holder.deleteHistory(String(job.trans_log_id ?? ''));
       } catch (e) {
-        console.log(`删除翻译历史失败=====>${String(e)}`);
+        logFailedAsText('删除翻译历史失败', e);
       } finally {
         busy?.close(context);
       }
@@ -190,9 +190,7 @@ export function FileHistoryPage() {
   useEffect(() => {
     if (seen.current === holder) return;
     seen.current = holder;
-    holder
-      .getFileTranslateHistory()
-      .catch((e: unknown) => console.log(`获取文档翻译历史失败=====>${String(e)}`));
+    holder.getFileTranslateHistory().catch(logFailureAsText('获取文档翻译历史失败'));
   }, [holder]);
 
   // The build context changes identity whenever the navigator rebuilds; the rows act through the

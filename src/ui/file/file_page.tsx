@@ -17,7 +17,7 @@ import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
 import { TabHeader } from '../common/tab_header';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure, logFailureAsText } from '../../platform/log/logger';
 
 export const GIFT_ICON = 'assets/images/tk_icon_gift.png';
 export const REWARD_FAILED = '领取奖励失败，请稍后重试';
@@ -87,10 +87,7 @@ export const FilePageActions = {
       });
       return;
     }
-    registry
-      .lookup(UserInfoProvider)
-      ?.getAccountInfo()
-      .catch((e: unknown) => console.log(`获取账户信息失败=====>${String(e)}`));
+    registry.lookup(UserInfoProvider)?.getAccountInfo().catch(logFailureAsText('获取账户信息失败'));
     const left = util.countRewardedVideo();
     const words = util.giftConfig?.config.words ?? 0;
     // The popup this run showed, so that its button can close it.

@@ -35,6 +35,7 @@ import { Dialogs } from '../../utils/widget/dialogs';
 import { downloadTranslation } from './file_history_page';
 import { downloadedMessage, shareOrTell } from './share_notice';
 import { KEEP_AROUND_HIDDEN, KEEP_AROUND_SHOWN, pagesToDraw } from './pdf_page_window';
+import { logFailedAsText, logFailureAsText } from '../../platform/log/logger';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -151,7 +152,7 @@ const PdfPage = memo(function PdfPage({
         onSettled(pageNumber, true);
       } catch (e) {
         if (!alive) return;
-        console.log(`页面绘制失败=====>${String(e)}`);
+        logFailedAsText('页面绘制失败', e);
         onSettled(pageNumber, true);
       }
     })();
@@ -419,7 +420,7 @@ function FileTranslatePreviewItemPage({
         bytes = await fetchRendering(url, abort.signal);
       } catch (e) {
         if (alive) {
-          console.log(`获取文档失败=====>${String(e)}`);
+          logFailedAsText('获取文档失败', e);
           setState('failed');
         }
         return;
@@ -433,7 +434,7 @@ function FileTranslatePreviewItemPage({
         setState('open');
       } catch (e) {
         if (alive) {
-          console.log(`文档无法打开=====>${String(e)}`);
+          logFailedAsText('文档无法打开', e);
           setState('broken');
         }
       }
@@ -532,7 +533,7 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
           try {
             path = await downloadFile(downloadFileName(history), history.trans_log_id);
           } catch (e) {
-            console.log(`下载译文失败=====>${String(e)}`);
+            logFailedAsText('下载译文失败', e);
             return;
           }
           if (!path) return;
@@ -540,7 +541,7 @@ function PreviewContent({ history }: { history: FileTranslateHistory | null }) {
           shareOrTell(
             () => Share.shareFiles([path], { downloadFallback: false }),
             downloadedMessage(FileSystem.shownLocation(path)),
-          ).catch((e: unknown) => console.log(`分享失败=====>${String(e)}`));
+          ).catch(logFailureAsText('分享失败'));
         },
         async () => {
           list.close(context);

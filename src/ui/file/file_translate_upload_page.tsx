@@ -16,6 +16,7 @@ import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
 import { FileNameText } from '../../utils/widget/file_name_text';
+import { logFailedAsText, logFailureAsText } from '../../platform/log/logger';
 
 const ICON_GROUPS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['docx', 'dotx', 'doc', 'dot', 'pagers'], 'assets/images/big_icon_word.png'],
@@ -105,11 +106,11 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
   useEffect(() => {
     if (adopted.current || file === null || file === '') return;
     adopted.current = true;
-    files.pickFileSingle({ file }).catch((e: unknown) => console.log(`选择文档失败=====>${String(e)}`));
+    files.pickFileSingle({ file }).catch(logFailureAsText('选择文档失败'));
   }, [file, files]);
 
   useEffect(() => {
-    text.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+    text.ensureLanguages().catch(logFailureAsText('获取语言列表失败'));
   }, [text]);
 
   const suffix = files.pickerResultSuffix;
@@ -117,7 +118,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
 
   const pickFile = () => {
     files.pickFileSingle().catch((e: unknown) => {
-      console.log(`选择文档失败=====>${String(e)}`);
+      logFailedAsText('选择文档失败', e);
       Toast.show(UploadMessages.readFailed);
     });
   };
@@ -134,7 +135,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
     if (sl === null || tl === null) {
       // Nothing is uploaded without the pair; the list is asked for again.
       Toast.show(UploadMessages.noLanguages);
-      text.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+      text.ensureLanguages().catch(logFailureAsText('获取语言列表失败'));
       return;
     }
     if (await isEmptyFile(picked)) {
@@ -146,7 +147,7 @@ export function FileTranslateUploadPage({ file }: { file: string | null }) {
     try {
       job = await files.translateFile(picked, sl, tl, type);
     } catch (e) {
-      console.log(`文档翻译失败=====>${String(e)}`);
+      logFailedAsText('文档翻译失败', e);
       // One message: the request road's, when it showed the server's.
       if (!Toast.shownSince(mark)) Toast.show(UploadMessages.uploadFailed);
       return;

@@ -11,7 +11,7 @@ import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 export const GuidePcMessages = {
   copied: '已复制到剪切板',

@@ -31,7 +31,7 @@ import {
 } from './crop_area';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 export const MAX_ZOOM = 8;
 /** The space between the frame's limits and the editor's edges, in design units. */

@@ -8,7 +8,7 @@ import { HolderScope, useHolderSelector, useReadHolder } from '../../platform/to
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { ImageTranslateProvider } from '../../provider/image_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 export const CAMERA_ERROR_TEXT = '摄像头错误';
 

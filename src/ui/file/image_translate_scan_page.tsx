@@ -15,7 +15,7 @@ import { UmengEventManager, UmengEvents } from '../../utils/manager/umeng_event_
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 import { downloadedMessage, shareOrTell } from './share_notice';
 
 /** How far the scan line travels in one cycle, in design units, and how long a cycle takes. */

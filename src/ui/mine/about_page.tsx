@@ -6,7 +6,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { DEFAULT_APP_NAME, displayNameOf } from '../../provider/util_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 interface AboutInfo {
   appName: string;

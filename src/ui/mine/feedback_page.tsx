@@ -13,7 +13,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 export const FeedbackMessages = {
   empty: '请填写反馈内容',

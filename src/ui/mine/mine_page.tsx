@@ -19,7 +19,7 @@ import { PayProvider } from '../../provider/pay_provider';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { UtilProvider } from '../../provider/util_provider';
 import { Dialogs, type PopupHandle } from '../../utils/widget/dialogs';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
 

@@ -7,7 +7,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import { numberValue } from '../../utils/json/json_value';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import type { PayProvider } from '../../provider/pay_provider';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure } from '../../platform/log/logger';
 import { Palette } from '../../utils/widget/palette';
 
 /** An amount in its shortest decimal form (9.9, a whole 30 without decimals); 0 when absent. */

@@ -12,7 +12,7 @@ import { Toast } from '../../platform/toolkit/toast';
 import { UserInfoProvider } from '../../provider/user_info_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { logFailure } from '../../utils/net/errors';
+import { log, logFailure } from '../../platform/log/logger';
 
 export const QR_LOGIN_DONE = '操作成功';
 export const QR_LOGIN_QUESTION = '确认登录电脑端？';
@@ -63,7 +63,7 @@ export function QrcodeLoginPage() {
       );
     };
     controller.onCapture((text) => {
-      console.log(`扫码结果：${maskedCode(text)}`);
+      log(`扫码结果：${maskedCode(text)}`);
       controller.pause();
       if (!isPossibleSignInCode(text)) {
         Toast.show(QR_CODE_REFUSED);

@@ -20,9 +20,9 @@ import {
   usePriceLists,
 } from './package_widgets';
 import { PaymentTexts, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
-import { logFailure } from '../../utils/net/errors';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
+import { log, logFailure } from '../../platform/log/logger';
 
 /** Whether a package sells below its list price (absent prices count as 0). */
 export function isDiscounted(item: VipItemInfo): boolean {
@@ -107,8 +107,8 @@ export function RechargePage({ backPage }: { backPage: string | null }) {
   const loading = usePriceLists(pay, (p) => p.wordCosts === null);
 
   const wordCosts = pay.wordCosts ?? [];
-  console.log(`wordCosts=====>${wordCosts.length}`);
-  console.log(`payType=====>${pay.payType.length}`);
+  log(`wordCosts=====>${wordCosts.length}`);
+  log(`payType=====>${pay.payType.length}`);
 
   const openRecords = () => {
     pay.getRechargeHistory().catch(logFailure('获取充值记录失败'));

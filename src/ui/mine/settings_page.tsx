@@ -13,7 +13,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { RouteNames } from '../../config/route_names';
 import { Palette } from '../../utils/widget/palette';
-import { logFailure } from '../../utils/net/errors';
+import { logFailure, logFailureAsText } from '../../platform/log/logger';
 
 export const SettingsMessages = {
   cancelWarning: '注销账号将删除所有账户信息\n请谨慎操作哦！',
@@ -77,7 +77,7 @@ export function SettingsPage() {
       left: '仍然注销',
       right: '我再想想',
       fLeft: () => {
-        users.cancel().catch((e: unknown) => console.log(`注销账号失败=====>${String(e)}`));
+        users.cancel().catch(logFailureAsText('注销账号失败'));
       },
     });
   };

@@ -20,8 +20,8 @@ import {
   usePriceLists,
 } from './package_widgets';
 import { PaymentTexts, returnPageOf, returnTo, showPaymentNotice } from '../../utils/widget/payment_done';
-import { logFailure } from '../../utils/net/errors';
 import { Palette } from '../../utils/widget/palette';
+import { log, logFailure } from '../../platform/log/logger';
 
 export const VIP_BADGES = [
   'assets/images/vip_silver.png',
@@ -98,8 +98,8 @@ export function VipCenterPage({ backPage }: { backPage: string | null }) {
   const loading = usePriceLists(pay);
 
   const vipCosts = pay.vipCosts ?? [];
-  console.log(`vipCosts=====>${vipCosts.length}`);
-  console.log(`payType=====>${pay.payType.length}`);
+  log(`vipCosts=====>${vipCosts.length}`);
+  log(`payType=====>${pay.payType.length}`);
 
   const buy = () => {
     pay

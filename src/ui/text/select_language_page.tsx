@@ -10,6 +10,7 @@ import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { SelectLanguageType } from '../../utils/widget/language_row_actions';
 import { Palette } from '../../utils/widget/palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 /** The route argument read as a side; anything else opens the source side. */
 export function selectLanguageTypeOf(argument: unknown): SelectLanguageType {
@@ -29,7 +30,7 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }) {
   const languages = holder.textLanguages ?? [];
 
   useEffect(() => {
-    holder.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+    holder.ensureLanguages().catch(logFailureAsText('获取语言列表失败'));
   }, [holder]);
 
   const choose = (language: TextLanguage) => {

@@ -2,7 +2,9 @@
 // with its copy action, and the text history with its clear link. A view over the app-wide
 // TextTranslateProvider; the two text fields are its only state of its own, kept while other tabs
 // are shown.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import type { TextTranslateHistory } from '../../model/translate/text_translate_history';
+import { recordKeys } from '../common/record_keys';
 import { Clipboard } from '../../platform/clipboard/clipboard';
 import { useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext } from '../../platform/toolkit/navigator';
@@ -12,6 +14,7 @@ import { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { LanguageRowActions } from '../../utils/widget/language_row_actions';
 import { Palette } from '../../utils/widget/palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 const cardStyle: CSSProperties = {
   position: 'relative',
@@ -120,6 +123,41 @@ function closeKeyboard(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+/**
+ * One entry of the text history. A new translation comes in at the top: the entries below keep
+ * their keys (the entry itself) and are not built again, and an entry out of view is not laid out
+ * or painted (content-visibility), so a long source text in the history costs nothing per translation.
+ */
+const TextHistoryEntry = memo(function TextHistoryEntry({ entry }: { entry: TextTranslateHistory }) {
+  return (
+    <p
+      role="listitem"
+      style={{
+        margin: `0 0 ${u(10)}px`,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        fontSize: sp(15),
+        lineHeight: 1.5,
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${u(100)}px`,
+      }}
+    >
+      <span style={{ color: Palette.text }}>{`${entry.source}\n\n`}</span>
+      <span style={{ color: Palette.muted }}>{`${entry.translation}\n`}</span>
+    </p>
+  );
+});
+
+/** The history's entries, built again only when the history itself changes (not as the user types). */
+const TextHistoryEntries = memo(function TextHistoryEntries({
+  history,
+}: {
+  history: readonly TextTranslateHistory[];
+}) {
+  const keys = recordKeys(history);
+  return history.map((entry, i) => <TextHistoryEntry key={keys[i]} entry={entry} />);
+});
+
 export function TextPage() {
   const holder = useHolder(TextTranslateProvider);
   const context = useBuildContext();
@@ -134,7 +172,7 @@ export function TextPage() {
   useEffect(() => {
     const root = rootRef.current;
     const shown = () => {
-      holder.ensureLanguages().catch((e: unknown) => console.log(`获取语言列表失败=====>${String(e)}`));
+      holder.ensureLanguages().catch(logFailureAsText('获取语言列表失败'));
       if (historyRef.current) historyRef.current.scrollTop = historyScroll.current;
     };
     if (!root || typeof ResizeObserver === 'undefined') {
@@ -161,7 +199,7 @@ export function TextPage() {
     if (source === '') return;
     holder
       .translate(source, original?.lang_id ?? null, translation?.lang_id ?? null)
-      .catch((e: unknown) => console.log(`文本翻译失败=====>${String(e)}`));
+      .catch(logFailureAsText('文本翻译失败'));
   };
 
   const onSourceKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -180,10 +218,7 @@ export function TextPage() {
 
   const copyResult = () => {
     const shown = result;
-    Clipboard.setText(shown).then(
-      () => Toast.show('已复制到剪切板'),
-      (e: unknown) => console.log(`复制失败=====>${String(e)}`),
-    );
+    Clipboard.setText(shown).then(() => Toast.show('已复制到剪切板'), logFailureAsText('复制失败'));
   };
 
   const confirmClearHistory = () => {
@@ -354,22 +389,7 @@ export function TextPage() {
         onScroll={(e) => (historyScroll.current = e.currentTarget.scrollTop)}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(10)}px ${u(15)}px` }}
       >
-        {history.map((entry, i) => (
-          <p
-            key={i}
-            role="listitem"
-            style={{
-              margin: `0 0 ${u(10)}px`,
-              whiteSpace: 'pre-wrap',
-              wordBreak: 'break-word',
-              fontSize: sp(15),
-              lineHeight: 1.5,
-            }}
-          >
-            <span style={{ color: Palette.text }}>{`${entry.source}\n\n`}</span>
-            <span style={{ color: Palette.muted }}>{`${entry.translation}\n`}</span>
-          </p>
-        ))}
+        <TextHistoryEntries history={history} />
       </div>
     </div>
   );

@@ -3,11 +3,12 @@
 // written back to its file behind every write, one save after another, so the next start finds it
 // while no read ever waits for a save.
 import { FileSystem, baseName, dirName, joinPath } from '../../platform/fs/fs';
-import { errorText } from '../../platform/toolkit/error_text';
 import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
 import { UnreadableDatabaseError, type SqlArg, type SqlCell, type SqlEngine } from './sql_engine';
 import { USER_INFO_COLUMNS, USER_INFO_TABLE } from './user_info_table';
 import { WorkerSqlEngine } from './worker_engine';
+import { takeDatabaseWorker } from './early_worker';
+import { log, logFailed } from '../../platform/log/logger';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -135,7 +136,7 @@ export class AppDatabase {
       try {
         await this.saveOnce(await this.engine.export());
       } catch (e) {
-        console.log(`保存数据库失败=====>${errorText(e)}`);
+        logFailed('保存数据库失败', e);
       }
     }
   }
@@ -176,7 +177,7 @@ export class AppDatabase {
       if (!(e instanceof UnreadableDatabaseError)) throw e;
       const aside = `${path}${ASIDE_MARK}${Date.now()}`;
       await FileSystem.rename(path, aside);
-      console.log(`数据库无法读取，已另存为=====>${aside} ${e.message}`);
+      log(`数据库无法读取，已另存为=====>${aside} ${e.message}`);
       await keepNewestAside(path);
       await engine.open(null);
     }
@@ -230,7 +231,7 @@ async function keepNewestAside(path: string): Promise<void> {
       await FileSystem.deleteFile(joinPath(dirName(path), name));
     }
   } catch (e) {
-    console.log(`旧数据库副本清理失败=====>${errorText(e)}`);
+    logFailed('旧数据库副本清理失败', e);
   }
 }
 
@@ -239,9 +240,9 @@ async function startEngine(): Promise<SqlEngine> {
   const inNode = typeof process !== 'undefined' && !!process.versions?.node;
   if (!inNode && typeof Worker !== 'undefined') {
     try {
-      return new WorkerSqlEngine(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' }));
+      return new WorkerSqlEngine(takeDatabaseWorker());
     } catch (e) {
-      console.log(`数据库线程无法启动，改在本线程运行=====>${errorText(e)}`);
+      logFailed('数据库线程无法启动，改在本线程运行', e);
     }
   }
   const { InProcessSqlEngine } = await import('./in_process_engine');
@@ -288,7 +289,7 @@ export class SqlManager {
       // A worker that cannot start (a web view without module workers, a script that does not
       // load) leaves SQLite to run on this thread rather than leaving the app without its data.
       if (!(engine instanceof WorkerSqlEngine) || !engine.failure) throw e;
-      console.log(`数据库线程无法启动，改在本线程运行=====>${engine.failure.message}`);
+      log(`数据库线程无法启动，改在本线程运行=====>${engine.failure.message}`);
       const { InProcessSqlEngine } = await import('./in_process_engine');
       const local = new InProcessSqlEngine();
       SqlManager._engine = Promise.resolve(local);

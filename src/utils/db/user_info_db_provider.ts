@@ -12,6 +12,7 @@ import {
   USER_INFO_TABLE as NAME,
   USER_INFO_TABLE_STATEMENT,
 } from './user_info_table';
+import { log } from '../../platform/log/logger';
 
 export { USER_INFO_TABLE_STATEMENT };
 
@@ -50,7 +51,7 @@ export class UserInfoDbProvider extends BaseDbProvider {
     const db = await this.getDataBase();
     const row = rowOf(user);
     const shown = new JsonMap([...row].filter(([k]) => k !== COLUMN_TOKEN));
-    console.log(`UserInfoDbProvider插入数据====>${writeJson(shown)}`);
+    log(`UserInfoDbProvider插入数据====>${writeJson(shown)}`);
     return db.insert(NAME, row);
   }
 

@@ -6,7 +6,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { AlipaySdk, type AlipayPayResult } from '../../platform/sdk/alipay';
 import { Toast } from '../../platform/toolkit/toast';
 import { PAY_FAILURE, PAY_SUCCESS, type PayHandler } from './wechat_manager';
-import { logFailure } from '../net/errors';
+import { log, logFailure } from '../../platform/log/logger';
 
 /** The result status of a paid order. */
 const PAID = 9000;
@@ -67,7 +67,7 @@ export class AliManager {
   private _listenPay(result: AlipayPayResult): void {
     const pending = this._payCallback;
     if (!pending) {
-      console.log('支付宝支付结果没有等待中的支付，已忽略');
+      log('支付宝支付结果没有等待中的支付，已忽略');
       return;
     }
     this._payCallback = null;

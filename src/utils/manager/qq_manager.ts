@@ -26,8 +26,8 @@ import {
   type ShareHandler,
 } from './wechat_manager';
 import { SdkResponses } from './sdk_responses';
-import { logFailure } from '../net/errors';
 import { errorText } from '../../platform/toolkit/error_text';
+import { log, logFailure } from '../../platform/log/logger';
 
 const LOGIN_SCOPE = ['get_simple_userinfo'] as const;
 
@@ -149,7 +149,7 @@ export class QQManager {
   private static _logined(response: QQLoginResponse): void {
     const pending = QQManager.loginSlot;
     if (!pending) {
-      console.log('QQ登录结果没有等待中的登录，已忽略');
+      log('QQ登录结果没有等待中的登录，已忽略');
       return;
     }
     QQManager.loginSlot = null;
@@ -190,14 +190,14 @@ export class QQManager {
       handler(false);
       return;
     }
-    console.log(`resultLogin=====>${user ? `user_id ${String(user.user_id)}` : 'null'}`);
+    log(`resultLogin=====>${user ? `user_id ${String(user.user_id)}` : 'null'}`);
     if (!user) {
       handler(false);
       return;
     }
     const holder = QQManager._userInfoProvider;
     if (!holder) {
-      console.log('QQ绑定失败=====>用户状态尚未就绪');
+      log('QQ绑定失败=====>用户状态尚未就绪');
       QQManager.loginFailed(handler);
       return;
     }

@@ -2,7 +2,7 @@
 // a subscription that failed may be tried again, and a request is made only once the responses are
 // heard, so that no result can come before its listener.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { errorText } from '../../platform/toolkit/error_text';
+import { logFailed } from '../../platform/log/logger';
 
 export class SdkResponses<R> {
   private subscription: Promise<PluginListenerHandle> | null = null;
@@ -34,7 +34,7 @@ export class SdkResponses<R> {
     this.subscribe()
       .then(request)
       .catch((e: unknown) => {
-        console.log(`${this.failureLog}=====>${errorText(e)}`);
+        logFailed(this.failureLog, e);
         refused(e);
       });
   }

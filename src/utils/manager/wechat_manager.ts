@@ -27,8 +27,8 @@ import { Toast } from '../../platform/toolkit/toast';
 import { whileBusy } from '../widget/normal_progress';
 import { JsonMap, JsonTypeError, parseJsonObject, type JsonValue } from '../json/json_value';
 import { SdkResponses } from './sdk_responses';
-import { logFailure } from '../net/errors';
 import { errorText } from '../../platform/toolkit/error_text';
+import { log, logFailure } from '../../platform/log/logger';
 
 /** Gets true when the WeChat identity was bound to the account and made the current user. */
 export type LoginHandler = (success: boolean) => void;
@@ -232,13 +232,13 @@ export class WeChatManager {
   private static _getToken(response: WeChatAuthResponse): void {
     const pending = WeChatManager.loginSlot;
     if (!pending) {
-      console.log('微信授权结果没有等待中的登录，已忽略');
+      log('微信授权结果没有等待中的登录，已忽略');
       return;
     }
     WeChatManager.loginSlot = null;
     const { handler } = pending;
     if (response.state !== pending.state) {
-      console.log('微信授权结果的state不符，已拒绝');
+      log('微信授权结果的state不符，已拒绝');
       WeChatManager.loginFailed(handler);
       return;
     }
@@ -303,7 +303,7 @@ export class WeChatManager {
     }
     const holder = WeChatManager._userInfoProvider;
     if (!holder) {
-      console.log('微信绑定失败=====>用户状态尚未就绪');
+      log('微信绑定失败=====>用户状态尚未就绪');
       WeChatManager.loginFailed(handler);
       return;
     }
@@ -322,7 +322,7 @@ export class WeChatManager {
   private static _payFinished(response: WeChatPayResponse): void {
     const pending = WeChatManager.paySlot;
     if (!pending) {
-      console.log('微信支付结果没有等待中的支付，已忽略');
+      log('微信支付结果没有等待中的支付，已忽略');
       return;
     }
     WeChatManager.paySlot = null;

@@ -2,6 +2,7 @@
 // One runs at a time (a "9000" that arrives meanwhile joins it), and at most three start within a
 // minute, so a server that keeps answering "9000" cannot start an endless chain.
 import { navigatorKey } from '../../config/navigator_key';
+import { log, logFailureAsText } from '../../platform/log/logger';
 
 const WINDOW_MS = 60_000;
 const MAX_STARTS = 3;
@@ -16,7 +17,7 @@ export const AutoLogin = {
     const now = Date.now();
     starts = starts.filter((t) => now - t < WINDOW_MS);
     if (starts.length >= MAX_STARTS) {
-      console.log('自动登录过于频繁，本次不再重试');
+      log('自动登录过于频繁，本次不再重试');
       return;
     }
     const holder = navigatorKey.currentContext?.readHolder('UserInfoProvider');
@@ -24,10 +25,7 @@ export const AutoLogin = {
     starts.push(now);
     running = holder
       .loginAuto(null)
-      .then(
-        () => undefined,
-        (e: unknown) => console.log(`自动登录失败=====>${String(e)}`),
-      )
+      .then(() => undefined, logFailureAsText('自动登录失败'))
       .finally(() => {
         running = null;
       });

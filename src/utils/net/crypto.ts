@@ -7,6 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { JsonMap, JsonTypeError, kindOf, parseJsonObject, writeJson } from '../json/json_value';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './codec';
+import { log } from '../../platform/log/logger';
 
 interface Encrypter {
   encrypt(iv: Uint8Array, plaintext: Uint8Array): Uint8Array;
@@ -53,11 +54,11 @@ export class Crypto {
    */
   static aesDecrypt(map: JsonMap, key: string): JsonMap | null {
     if (!Crypto._validPayload(map)) {
-      console.log('validPayLoad failed');
+      log('validPayLoad failed');
       return null;
     }
     if (!Crypto._validMac(map, key)) {
-      console.log('validMac failed');
+      log('validMac failed');
       return null;
     }
     const ciphertext = base64Decode(textMember(map, 'value'));

@@ -1,5 +1,5 @@
 // The one failure family of the request road.
-import { errorText } from '../../platform/toolkit/error_text';
+import { logCause } from '../../platform/log/logger';
 
 export class StatusException extends Error {
   constructor(
@@ -50,18 +50,12 @@ export class ValidationException extends StatusException {
 /**
  * The HTTP client's request error, as the services catch it: its cause is the StatusException kind
  * and its message the cause's text form. Its text never carries the request (no addresses, headers or
- * sealed parameters), so it is safe to log.
+ * sealed parameters), so it is safe to log. Whether the road has shown the user a message on the way
+ * is told by the toast overlay's mark (`Toast.mark`/`Toast.shownSince`), which also reaches the
+ * callers of a service that turns the error into an absent result.
  */
 export class RequestError extends Error {
-  /**
-   * @param messageShown whether the road has shown the user a message for this failure already
-   *   (the server's message, or the fixed one for a reply that cannot be read), so that the caller
-   *   does not add a second.
-   */
-  constructor(
-    override readonly cause: StatusException,
-    readonly messageShown = false,
-  ) {
+  constructor(override readonly cause: StatusException) {
     super(cause.toString());
     this.name = 'RequestError';
   }
@@ -73,10 +67,8 @@ export function isRequestError(e: unknown): e is RequestError {
 
 /** The failure line a service writes: its own text, "=====>", and the error's cause. */
 export function logRequestFailure(text: string, e: RequestError): void {
-  console.log(`${text}=====>${e.cause ? e.cause.toString() : ''}`);
+  logCause(text, e.cause);
 }
 
-/** A handler for a failure nobody awaits: writes "text=====>" and the failure's message. */
-export function logFailure(text: string): (e: unknown) => void {
-  return (e: unknown) => console.log(`${text}=====>${errorText(e)}`);
-}
+/** The logger's handler, for the modules that still take it from here. */
+export { logFailure } from '../../platform/log/logger';

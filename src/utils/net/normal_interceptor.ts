@@ -9,6 +9,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { ResponseModel, ReplyCode } from '../../model/response_model';
+import { errorText } from '../../platform/toolkit/error_text';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, parseJsonObject, textOf, type JsonValue } from '../json/json_value';
 import { AutoLogin } from './auto_login';
@@ -61,12 +62,10 @@ export function shownMessage(reply: JsonMap): string | null {
   return replyMessage(reply.get('msg'));
 }
 
-/** Shows the server's message unless it has none; whether one was shown. */
-/** Shows the text form of a server's message unless it is null or empty; whether it showed one. */
-export function showMessage(msg: JsonValue | undefined): boolean {
+/** Shows the text form of a server's message unless it is null or empty. */
+export function showMessage(msg: JsonValue | undefined): void {
   const text = replyMessage(msg);
   if (text !== null) Toast.show(text);
-  return text !== null;
 }
 
 export class NormalInterceptor {
@@ -111,7 +110,7 @@ export class NormalInterceptor {
     try {
       map = this.openBody(config, response.data);
     } catch (e) {
-      throw new RequestError(new NetworkException(e instanceof Error ? e.message : String(e)));
+      throw new RequestError(new NetworkException(errorText(e)));
     }
     const code = textOf(map.get('code'));
     const message = shownMessage(map);
@@ -138,37 +137,31 @@ export class NormalInterceptor {
     if (error instanceof RequestError) return Promise.reject(error);
     const config = (error instanceof AxiosError ? error.config : undefined) as WatchedConfig | undefined;
     endWatch(config);
-    const [cause, shown] = NormalInterceptor.toStatusException(error, config);
-    return Promise.reject(new RequestError(cause, shown));
+    return Promise.reject(new RequestError(NormalInterceptor.toStatusException(error, config)));
   }
 
-  /** The failure's exception kind, and whether a message was shown for it. */
-  private static toStatusException(
-    error: unknown,
-    config: WatchedConfig | undefined,
-  ): [StatusException, boolean] {
+  /** The failure's exception kind; a message for the user is shown on the way where the reply has one. */
+  private static toStatusException(error: unknown, config: WatchedConfig | undefined): StatusException {
     const response = error instanceof AxiosError ? error.response : undefined;
     if (!response) {
-      if (config?._watch?.abandoned) return [new NetworkException(config._watch.message), false];
-      if (axios.isCancel(error)) return [new CancelRequestException(String(error)), false];
-      return [new NetworkException(error instanceof Error ? error.message : String(error)), false];
+      if (config?._watch?.abandoned) return new NetworkException(config._watch.message);
+      if (axios.isCancel(error)) return new CancelRequestException(String(error));
+      return new NetworkException(errorText(error));
     }
     let message: string;
-    let shown: boolean;
     try {
       const body = typeof response.data === 'string' ? parseJsonObject(response.data) : response.data;
       if (!(body instanceof JsonMap)) throw new TypeError('the error body is not a JSON object');
       message = ResponseModel.fromJson(body).msg ?? '';
-      shown = showMessage(message);
+      showMessage(message);
     } catch (e) {
       // The reader's text is for the console (it travels in the error); the user reads a fixed one.
       message = String(e);
       Toast.show(UNREADABLE_REPLY);
-      shown = true;
     }
     const status = response.status;
-    if (status === 401 || status === 403) return [new AuthorizationException(status, message), shown];
-    if (status === 422) return [new ValidationException(message), shown];
-    return [new StatusException(status, message), shown];
+    if (status === 401 || status === 403) return new AuthorizationException(status, message);
+    if (status === 422) return new ValidationException(message);
+    return new StatusException(status, message);
   }
 }

@@ -10,6 +10,7 @@ import type { TextTranslateProvider } from '../../provider/text_translate_provid
 import { LanguageRowActions } from './language_row_actions';
 import { PopupCards, PopupTitles, type PopupHandle } from './popup';
 import { Palette } from './palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 export const SOURCE_COLOUR = Palette.accent;
 export const TARGET_COLOUR = '#FF6171';
@@ -102,9 +103,7 @@ export function LanguagePairContent({
     const sl = holder?.textLanguageOriginal;
     const tl = holder?.textLanguageTranslation;
     if (!sl || !tl) return;
-    provider
-      .translate(sl.lang_id, tl.lang_id)
-      .catch((e: unknown) => console.log(`文本翻译失败=====>${String(e)}`));
+    provider.translate(sl.lang_id, tl.lang_id).catch(logFailureAsText('文本翻译失败'));
   };
 
   return (

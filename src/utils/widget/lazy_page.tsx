@@ -6,7 +6,7 @@ import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { CommonWidget } from './common_widget';
 import { Palette } from './palette';
-import { logFailure } from '../net/errors';
+import { logFailure } from '../../platform/log/logger';
 
 function Frame({ title, children }: { title: string | null; children: ReactNode }) {
   return (

@@ -6,6 +6,7 @@ import type { UserInfoProvider } from '../../provider/user_info_provider';
 import { CheckMark, PrivacyPolicyLink, UserAgreementLink } from './agreement_links';
 import { PopupCards, type PopupHandle } from './popup';
 import { Palette } from './palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 export const AGREEMENT_NEEDED = '请阅读并同意《用户协议》和《隐私政策》';
 
@@ -20,7 +21,7 @@ export function LoginContent({ handle, holder }: { handle: PopupHandle; holder: 
       return;
     }
     const started = kind === 'wx' ? holder?.loginWx() : holder?.loginQQ();
-    started?.catch((e: unknown) => console.log(`登录失败=====>${String(e)}`));
+    started?.catch(logFailureAsText('登录失败'));
     handle.close();
   };
   const buttonBase = {

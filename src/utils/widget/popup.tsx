@@ -10,6 +10,7 @@ import {
 } from '../../platform/toolkit/navigator';
 import { sp, u } from '../../platform/toolkit/screen_util';
 import { Palette } from './palette';
+import { logFailedAsText } from '../../platform/log/logger';
 
 /** The titles the popups are known by. */
 export const PopupTitles = {
@@ -64,7 +65,7 @@ export function showPopup(
 }
 
 function logButtonFailure(e: unknown): void {
-  console.log(`弹窗按钮操作失败=====>${String(e)}`);
+  logFailedAsText('弹窗按钮操作失败', e);
 }
 
 /**

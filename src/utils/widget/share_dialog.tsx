@@ -6,6 +6,7 @@ import { sp, u } from '../../platform/toolkit/screen_util';
 import type { UtilProvider } from '../../provider/util_provider';
 import { PopupCards, PopupTitles, type PopupHandle } from './popup';
 import { Palette } from './palette';
+import { logFailureAsText } from '../../platform/log/logger';
 
 export const SHARE_TARGETS: readonly { label: string; icon: string; channel: ShareChannel }[] = [
   { label: '微信好友', icon: 'assets/images/icon_weix.png', channel: ShareChannel.wx },
@@ -29,7 +30,7 @@ export function ShareContent({
     handle.close(context);
     await handle.closed;
     if (type !== ShareType.app || !util) return;
-    util.share(ShareType.app, channel).catch((e: unknown) => console.log(`分享失败=====>${String(e)}`));
+    util.share(ShareType.app, channel).catch(logFailureAsText('分享失败'));
   };
   return (
     <PopupCards handle={handle} needCancel style={{ alignItems: 'stretch' }}>

@@ -17,7 +17,7 @@ import type { AdEntity } from '../ad_entity';
 import { AdManager } from '../ad_manager';
 import { SplashStartup, type SplashView } from './splash_startup';
 import { Palette } from '../../../utils/widget/palette';
-import { logFailure } from '../../../utils/net/errors';
+import { logFailure } from '../../../platform/log/logger';
 
 export {
   AD_DECISION_WAIT_MS,

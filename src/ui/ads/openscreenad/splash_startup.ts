@@ -21,17 +21,13 @@ import { ScreenUtil } from '../../../platform/toolkit/screen_util';
 import { TextTranslateProvider } from '../../../provider/text_translate_provider';
 import type { UserInfoProvider } from '../../../provider/user_info_provider';
 import { UtilProvider } from '../../../provider/util_provider';
-import {
-  CancelRequestException,
-  logFailure,
-  NetworkException,
-  RequestError,
-} from '../../../utils/net/errors';
+import { CancelRequestException, NetworkException, RequestError } from '../../../utils/net/errors';
 import { UNREADABLE_REPLY } from '../../../utils/net/normal_interceptor';
 import { Dialogs } from '../../../utils/widget/dialogs';
 import type { AdEntity } from '../ad_entity';
 import { AdAction, AdManager } from '../ad_manager';
 import { RouteNames } from '../../../config/route_names';
+import { log, logFailure } from '../../../platform/log/logger';
 
 export const NETWORK_ERROR = '网络异常，请检查网络后重试';
 /** A start-up step failed on the phone itself (its storage), not on the way to a server. */
@@ -154,7 +150,7 @@ export class SplashStartup {
     const nav = this.view.navigator();
     if (nav.canPop()) nav.pop();
     const needPop = this.view.needPop;
-    console.log(String(needPop));
+    log(String(needPop));
     if (needPop === true) {
       if (nav.canPop()) nav.pop();
     } else {
@@ -233,7 +229,7 @@ export class SplashStartup {
     channel.setMethodCallHandler((method, args) => {
       if (method !== 'TTAdViewActions') throw new MissingPluginException(name, method);
       const action = isChannelMap(args) ? args.actionType : null;
-      console.log(`ssss ${String(action ?? null)}}`);
+      log(`ssss ${String(action ?? null)}}`);
       if (typeof action !== 'string' || action === '') {
         throw new PlatformException('error', '失败', 'content is null');
       }
