@@ -10,7 +10,7 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
  * lands; each moves to the logger (src/platform/log/logger.ts) and leaves this list, which then goes.
  */
 const CONSOLE_NOT_YET_MOVED = [
-  'src/utils/manager/ad_manager.ts',
+  'src/ui/ads/ad_manager.ts',
 ];
 
 /** Forbids the files to import what the patterns match. */
