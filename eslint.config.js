@@ -5,14 +5,6 @@ import globals from 'globals';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
-/**
- * TEMPORARY: the modules that still write to the console themselves, while other work on them
- * lands; each moves to the logger (src/platform/log/logger.ts) and leaves this list, which then goes.
- */
-const CONSOLE_NOT_YET_MOVED = [
-  'src/utils/manager/ad_manager.ts',
-];
-
 /** Forbids the files to import what the patterns match. */
 function importRule(files, ignores, patterns) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
@@ -62,10 +54,19 @@ export default tseslint.config(
     ],
   ),
   importRule(
-    ['src/utils/widget/**'],
-    TESTS,
-    // The pages show the popups; what a popup shares with a page lives in the kit or below it.
-    [{ regex: '^(\\.\\./)+ui(/|$)', message: 'The popup kit does not import the pages (src/ui).' }],
+    ['src/utils/**', 'src/config/**'],
+    [...TESTS, 'src/config/routes.tsx'],
+    // The pages show the popups; what a popup shares with a page lives in the kit or below it. The
+    // SDK managers, the road and the global state stand below the pages too (the advertising
+    // manager, a page module, is reached through src/config/rewarded_video.ts); only the route
+    // table names the pages.
+    [
+      {
+        regex: '^(\\.\\./)+ui(/|$)',
+        message:
+          'Below the pages, src/utils and src/config do not import them (src/ui); only the route table does.',
+      },
+    ],
   ),
   importRule(
     ['src/utils/net/**'],
@@ -93,7 +94,7 @@ export default tseslint.config(
   // The console is written through the one logger only; tests may keep it where they spy on it.
   {
     files: ['src/**'],
-    ignores: [...TESTS, 'src/test_kits/**', 'src/platform/log/logger.ts', ...CONSOLE_NOT_YET_MOVED],
+    ignores: [...TESTS, 'src/test_kits/**', 'src/platform/log/logger.ts'],
     rules: { 'no-console': 'error' },
   },
 );

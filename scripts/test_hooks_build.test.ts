@@ -8,8 +8,19 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const HOOKS = ['__orvantaPopups', '__standIn', '__permissions'];
-/** Texts only the SDK stand-ins hold: their sheets' titles and the stand-in servers' payment road. */
-const STAND_IN_SDKS = ['模拟微信支付', '模拟支付宝支付', '模拟QQ登录', '模拟激励视频', '/__stand-in/pay'];
+/**
+ * Texts only the SDK stand-ins hold: their sheets' titles, the stand-in servers' payment road and
+ * the drawn splash advertisement's captions.
+ */
+const STAND_IN_SDKS = [
+  '模拟微信支付',
+  '模拟支付宝支付',
+  '模拟QQ登录',
+  '模拟激励视频',
+  '/__stand-in/pay',
+  '（未指定）',
+  '无法创建广告视图',
+];
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 

@@ -24,6 +24,8 @@ import { OpenScreenAdPage, startGlobalInit } from './ui/ads/openscreenad/open_sc
 import { offerReplyQuote } from './provider/price_offer';
 import { Dialogs } from './utils/widget/dialogs';
 import { setBusyPopupOpener } from './config/busy_popup';
+import { setRewardedVideoPlayer } from './config/rewarded_video';
+import { AdManager } from './ui/ads/ad_manager';
 import { SystemStatusBar } from './platform/status_bar/status_bar';
 import { followStatusBarStyle } from './config/status_bar_styles';
 import { logFailureAsText } from './platform/log/logger';
@@ -93,6 +95,7 @@ function start(): void {
   ScreenUtil.init(root.clientWidth, root.clientHeight);
   // A download's transfer shows the popup kit's busy popup.
   setBusyPopupOpener(() => Dialogs.showNormalProgress(Routes.navigatorKey.currentBuildContext));
+  setRewardedVideoPlayer(() => AdManager.showVideoAd());
   const navigator = createAppNavigator(appHolders());
   // The splash page's start-up begins now; its first build takes the running step over.
   startGlobalInit(navigator.holders.lookup(UserInfoProvider)!);

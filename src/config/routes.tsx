@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { PageRoute, type Route, type RouteSettings } from '../platform/toolkit/navigator';
 import { CaseInfo } from '../model/other/case_info';
 import { FileTranslateHistory } from '../model/translate/file_translate_history';
-import { AdEntity } from '../utils/manager/ad_entity';
+import { AdEntity } from '../ui/ads/ad_entity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
 import { LazyFileTranslatePreviewPage } from '../ui/file/lazy_file_translate_preview_page';
 import { buildPhotoPage } from '../ui/file/photo_routes';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { Global, PrefKeys } from '../config/global';
 import { navigatorKey } from '../config/navigator_key';
+import { setRewardedVideoPlayer } from '../config/rewarded_video';
 import { GiftConfigInfo } from '../model/other/gift_config_info';
 import { ShareChannel, ShareModel, ShareType } from '../model/other/share_model';
 import { UpdateInfo } from '../model/other/update_info';
@@ -11,7 +12,6 @@ import { memoryPreferenceBackend, SharedPreferences } from '../platform/prefs/pr
 import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState, PageRoute } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
-import { AdManager } from '../utils/manager/ad_manager';
 import { JsonMap, parseJsonObject } from '../utils/json/json_value';
 import { asMap, readInt } from '../model/json_read';
 import { QQManager } from '../utils/manager/qq_manager';
@@ -212,9 +212,7 @@ describe('the rewarded video', () => {
   /** A video the test ends: resolve with the answer or reject. */
   function videoOnHold() {
     const ends: { resolve: (v: boolean | null) => void; reject: (e: Error) => void }[] = [];
-    vi.spyOn(AdManager, 'showVideoAd').mockImplementation(
-      () => new Promise((resolve, reject) => ends.push({ resolve, reject })),
-    );
+    setRewardedVideoPlayer(() => new Promise((resolve, reject) => ends.push({ resolve, reject })));
     return ends;
   }
 

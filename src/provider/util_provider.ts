@@ -4,6 +4,7 @@
 import { AppConfig } from '../config/app_config';
 import { Global } from '../config/global';
 import { navigatorKey } from '../config/navigator_key';
+import { playRewardedVideo } from '../config/rewarded_video';
 import { CaseInfo } from '../model/other/case_info';
 import type { GiftConfigInfo } from '../model/other/gift_config_info';
 import { ShareConfigInfo } from '../model/other/share_config_info';
@@ -18,7 +19,6 @@ import { isJsonMap, textOf, type JsonInt, type JsonMap } from '../utils/json/jso
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { Dialogs } from '../utils/widget/dialogs';
-import { AdManager } from '../utils/manager/ad_manager';
 import { StateHolder } from './state_holder';
 import { log, logFailure } from '../platform/log/logger';
 
@@ -105,7 +105,7 @@ export class UtilProvider extends StateHolder {
     this.videoShowing = true;
     let rewarded: boolean | null;
     try {
-      rewarded = await AdManager.showVideoAd();
+      rewarded = await playRewardedVideo();
     } catch (e) {
       logFailure('激励视频播放失败')(e);
       rewarded = null;

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { dismissAllSheets } from '../sdk/sdk_sheet';
 import { standInControl } from '../sdk/stand_in_control';
 import {
+  AbsentTTAdView,
   installAdHost,
   readSplashParams,
   splashAdChannel,
@@ -29,12 +31,18 @@ async function settle(): Promise<void> {
   await act(async () => {});
 }
 
-/** Shows a splash view whose reports the app side collects, as the splash page would listen. */
-function showSplash(props: { viewType?: string; creationParams?: ChannelValue } = {}) {
+/**
+ * Shows a splash view (the stand-in's unless told; in StrictMode, whose effects run twice, when
+ * told) whose reports the app side collects, as the splash page would listen.
+ */
+function showSplash(
+  props: { viewType?: string; creationParams?: ChannelValue } = {},
+  { View = TTAdView, strict = false }: { View?: typeof TTAdView; strict?: boolean } = {},
+) {
   const actions: string[] = [];
   const ids: number[] = [];
-  const view = render(
-    <TTAdView
+  const splash = (
+    <View
       viewType={props.viewType ?? splashAdViewType()}
       creationParams={props.creationParams ?? params}
       onPlatformViewCreated={(id) => {
@@ -44,8 +52,9 @@ function showSplash(props: { viewType?: string; creationParams?: ChannelValue } 
           return 'success';
         });
       }}
-    />,
+    />
   );
+  const view = render(strict ? <StrictMode>{splash}</StrictMode> : splash);
   return { actions, ids, view };
 }
 
@@ -166,6 +175,27 @@ describe('the splash view', () => {
     expect(actions).toEqual([]);
     expect(screen.queryByRole('button', { name: /跳过/ })).toBeNull();
   });
+});
+
+describe('the splash view where no advertising SDK is', () => {
+  it.each([
+    ['a splash advertisement', {}, false],
+    ['a splash advertisement, its effects run twice', {}, true],
+    ['parameters it could not take', { creationParams: { ...params, width: 0 } }, false],
+  ])(
+    'given %s: created, draws nothing and reports its time over at once, once',
+    async (_name, props, strict) => {
+      const { actions, ids, view } = showSplash(props, { View: AbsentTTAdView, strict });
+      await settle();
+      expect(ids.length).toBeGreaterThan(0);
+      expect(new Set(ids).size).toBe(1);
+      expect(actions).toEqual(['TTAdViewActions:onAdTimeOver']);
+      expect(view.container.textContent).toBe('');
+      expect(screen.queryByRole('button')).toBeNull();
+      await tick(10);
+      expect(actions).toEqual(['TTAdViewActions:onAdTimeOver']);
+    },
+  );
 });
 
 describe('the rewarded-video host', () => {

@@ -3,7 +3,10 @@
 //   a drawn advertisement with a skip button and a count-down, and reports on its per-view channel
 //   (the prefix + "/TTAdView_" + view id) as the native view does: "TTAdViewActions" with
 //   {"actionType": "onAdClicked" | "onAdSkip" | "onAdTimeOver"}. Skip and time-over end the view:
-//   only the first of them is reported.
+//   only the first of them is reported. That drawn view is a stand-in, in a build for the stand-ins
+//   only; elsewhere no advertising SDK is there, and the view answers as an absent one: it is
+//   created, draws nothing over the splash and reports at once that its time is over, so the splash
+//   goes on to the main page as it does without an advertisement.
 // - The host side of "TTVideoAdChannel": "incentiveVideo" {"codeId"} plays a stand-in rewarded video
 //   in a sheet and answers true when it was watched to the end, false when it was closed early.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -99,8 +102,8 @@ const viewStyles = {
   broken: { padding: 16, color: '#fff', fontSize: 13 },
 } satisfies Record<string, CSSProperties>;
 
-/** The splash advertising view as the native SDK would embed it. */
-export function TTAdView(props: TTAdViewProps) {
+/** The splash advertising view as the native SDK would embed it, drawn by the stand-in. */
+export function SimulatedTTAdView(props: TTAdViewProps) {
   const [viewId] = useState(() => nextViewId++);
   const params = props.viewType === splashAdViewType() ? readSplashParams(props.creationParams) : null;
   const [seconds] = useState(() => standInControl.timing().splashSeconds);
@@ -164,6 +167,32 @@ export function TTAdView(props: TTAdViewProps) {
     </div>
   );
 }
+
+/**
+ * The splash view where no advertising SDK is: nothing to load and nothing to show, so its time is
+ * over as soon as the app listens on its channel.
+ */
+export function AbsentTTAdView(props: TTAdViewProps) {
+  const [viewId] = useState(() => nextViewId++);
+  const created = useRef(props.onPlatformViewCreated);
+  const ended = useRef(false);
+
+  useEffect(() => {
+    created.current = props.onPlatformViewCreated;
+  });
+
+  useEffect(() => {
+    created.current?.(viewId);
+    if (ended.current) return;
+    ended.current = true;
+    void report(viewId, 'onAdTimeOver');
+  }, [viewId]);
+
+  return <div data-ad-view-id={viewId} aria-hidden="true" />;
+}
+
+/** The splash view the app embeds: the stand-in's in a build for the stand-ins, else an absent SDK's. */
+export const TTAdView = __STAND_IN_SDKS__ ? SimulatedTTAdView : AbsentTTAdView;
 
 const videoStyles = {
   screen: {

@@ -69,6 +69,3 @@ export function isRequestError(e: unknown): e is RequestError {
 export function logRequestFailure(text: string, e: RequestError): void {
   logCause(text, e.cause);
 }
-
-/** The logger's handler, for the modules that still take it from here. */
-export { logFailure } from '../../platform/log/logger';

@@ -19,8 +19,8 @@ import { UserInfoProvider } from '../../../provider/user_info_provider';
 import { UtilProvider } from '../../../provider/util_provider';
 import { JsonTypeError, parseJsonObject } from '../../../utils/json/json_value';
 import { NetworkException, RequestError, StatusException } from '../../../utils/net/errors';
-import { AdEntity } from '../../../utils/manager/ad_entity';
-import { AdManager } from '../../../utils/manager/ad_manager';
+import { AdEntity } from '../ad_entity';
+import { AdManager } from '../ad_manager';
 import {
   AD_DECISION_WAIT_MS,
   LOCAL_DATA_ERROR,

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry } from '../../../platform/toolkit/holders';
 import { NavigatorState, PageRoute, type RouteSettings } from '../../../platform/toolkit/navigator';
 import { parseJsonObject } from '../../../utils/json/json_value';
-import { AdEntity } from '../../../utils/manager/ad_entity';
-import { AdManager } from '../../../utils/manager/ad_manager';
+import { AdEntity } from '../ad_entity';
+import { AdManager } from '../ad_manager';
 import { SPLASH_AD_LIMIT_MS, SplashStartup } from './splash_startup';
 import { RouteNames } from '../../../config/route_names';
 

@@ -24,8 +24,8 @@ import { UtilProvider } from '../../../provider/util_provider';
 import { CancelRequestException, NetworkException, RequestError } from '../../../utils/net/errors';
 import { UNREADABLE_REPLY } from '../../../utils/net/normal_interceptor';
 import { Dialogs } from '../../../utils/widget/dialogs';
-import type { AdEntity } from '../../../utils/manager/ad_entity';
-import { AdAction, AdManager } from '../../../utils/manager/ad_manager';
+import type { AdEntity } from '../ad_entity';
+import { AdAction, AdManager } from '../ad_manager';
 import { RouteNames } from '../../../config/route_names';
 import { log, logFailure } from '../../../platform/log/logger';
 

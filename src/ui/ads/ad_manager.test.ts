@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, PrefKeys } from '../../config/global';
+import { playRewardedVideo, setRewardedVideoPlayer } from '../../config/rewarded_video';
 import { webChannelHost } from '../../platform/channel';
 import { VIDEO_AD_CHANNEL } from '../../platform/channel/ad_host';
 import { memoryPreferenceBackend, SharedPreferences } from '../../platform/prefs/prefs';
@@ -246,6 +247,16 @@ describe('the rewarded video', () => {
     expect(await AdManager.showVideoAd()).toBe(expected);
     expect(standInControl.calls('ad')).toEqual([
       { sdk: 'ad', operation: 'incentiveVideo', args: { codeId: 'video-slot' } },
+    ]);
+  });
+
+  it("is what the utility holder plays once named its player, as the entry does: the entry's slot and its answer", async () => {
+    setRewardedVideoPlayer(() => AdManager.showVideoAd());
+    sort(listText([entry('Lock', '3', { advert_param_1: 'holder-slot' })]));
+    standInControl.setAuto('video', 'close');
+    expect(await playRewardedVideo()).toBe(false);
+    expect(standInControl.calls('ad')).toEqual([
+      { sdk: 'ad', operation: 'incentiveVideo', args: { codeId: 'holder-slot' } },
     ]);
   });
 

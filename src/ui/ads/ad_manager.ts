@@ -13,7 +13,7 @@ import {
   type JsonMap,
 } from '../../utils/json/json_value';
 import { AdEntity, AppSetGeneralConfig } from './ad_entity';
-import { logFailure } from '../net/errors';
+import { log, logFailure } from '../../platform/log/logger';
 
 /** The report actions. */
 export const AdAction = {
@@ -109,7 +109,7 @@ export class AdManager {
     let openSeen = false;
     for (const entry of entries) {
       if (!isJsonMap(entry)) {
-        console.log(`跳过无法读取的广告=====>${writeJson(entry)}`);
+        log(`跳过无法读取的广告=====>${writeJson(entry)}`);
         continue;
       }
       try {
@@ -142,7 +142,7 @@ export class AdManager {
         const ad = AdEntity.fromJson(entry);
         if (ad.advertParam0 !== '') {
           AdManager.incentiveVideoModel = ad;
-          console.log(`______________\n${writeJson(entry)}`);
+          log(`______________\n${writeJson(entry)}`);
         }
         return false;
       }
