@@ -3,7 +3,7 @@
 // the browser's road, for the bounds) must give the app the same reading.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
-import { FakeNativeHttp, type FakePlatform } from '../../platform/http/native_http_test_kit';
+import { FakeNativeHttp, type FakePlatform } from '../../test_kits/native_http_test_kit';
 import { setNativeHttpPlugin } from '../../platform/http/native_http';
 import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
 import { Toast } from '../../platform/toolkit/toast';

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { navigatorKey } from '../../config/navigator_key';
-import { FakeNativeHttp, type FakePlatform } from '../../platform/http/native_http_test_kit';
+import { FakeNativeHttp, type FakePlatform } from '../../test_kits/native_http_test_kit';
 import { setNativeHttpPlugin } from '../../platform/http/native_http';
 import { MemoryFileSystem, setFileSystemFacility } from '../../platform/fs/fs';
 import { Toast } from '../../platform/toolkit/toast';

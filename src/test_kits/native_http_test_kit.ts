@@ -16,7 +16,7 @@ import {
   type NativeHttpOptions,
   type NativeHttpPlugin,
   type NativeHttpResponse,
-} from './native_http';
+} from '../platform/http/native_http';
 
 export type FakePlatform = 'android' | 'ios';
 
