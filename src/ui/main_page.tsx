@@ -186,8 +186,9 @@ export function MainPage() {
       consentTimer = setTimeout(() => Dialogs.showPrivacyDialog(latestContext.current), CONSENT_DELAY_MS);
     }
     const frame = requestAnimationFrame(() => void checkStartFile());
-    // The other tabs, the secondary pages and the popups are fetched in the idle time that follows.
-    void prefetchLazyPages(() => whenIdle());
+    // The text tab, the first a user reaches for, is fetched at once; then the other tabs, the
+    // secondary pages and the popups, one by one in the idle time that follows.
+    void TextPage.preload().then(() => prefetchLazyPages(() => whenIdle()));
     return () => {
       removeObserver();
       if (consentTimer) clearTimeout(consentTimer);
