@@ -3,7 +3,6 @@
 // The database worker starts before anything else, and the start-up's first step (Global.init)
 // before the interface is first drawn.
 import './utils/db/start_engine';
-import './platform/web_plugins';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
@@ -87,6 +86,7 @@ function offerPopupsToBrowserTests(navigator: NavigatorState): void {
 }
 
 function start(): void {
+  performance.mark('m:start');
   const root = document.getElementById('root')!;
   document.title = APP_TITLE;
   // The design adaptation is set up once, from the phone column's size.
