@@ -86,7 +86,6 @@ function offerPopupsToBrowserTests(navigator: NavigatorState): void {
 }
 
 function start(): void {
-  performance.mark('m:start');
   const root = document.getElementById('root')!;
   document.title = APP_TITLE;
   // The design adaptation is set up once, from the phone column's size.
