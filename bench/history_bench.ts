@@ -105,12 +105,24 @@ async function oneRun(browser: Browser, url: string, dataDir: string): Promise<F
     const scroll = await interaction(
       page,
       () => fling(cdp, box.x + box.width / 2, box.y + box.height * 0.8, box.y + box.height * 0.2, 4),
+      // The fling has ended: 300 ms after the browser's scroll end with no scroll since, or 1.5 s
+      // without any scroll. Two equal readings of the offset are not enough: at 4× the compositor's
+      // fling can run on while the busy main thread reads the same offset twice, and the row chosen
+      // below would then scroll away (out of the window, its element gone) before it is tapped.
       async () => {
         await page.waitForFunction(
           (el) =>
             new Promise<boolean>((done) => {
-              const at = (el as HTMLElement).scrollTop;
-              setTimeout(() => done(at > 0 && (el as HTMLElement).scrollTop === at), 300);
+              const e = el as HTMLElement;
+              let timer = setTimeout(() => done(e.scrollTop > 0), 1500);
+              e.addEventListener('scroll', () => {
+                clearTimeout(timer);
+                timer = setTimeout(() => done(e.scrollTop > 0), 1500);
+              });
+              e.addEventListener('scrollend', () => {
+                clearTimeout(timer);
+                timer = setTimeout(() => done(e.scrollTop > 0), 300);
+              });
             }),
           await list.elementHandle(),
           { timeout: 60_000 },

@@ -3,7 +3,6 @@
 // The database worker starts before anything else, and the start-up's first step (Global.init)
 // before the interface is first drawn.
 import './utils/db/start_engine';
-import './platform/web_plugins';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';

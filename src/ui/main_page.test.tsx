@@ -17,6 +17,19 @@ import { UtilProvider } from '../provider/util_provider';
 import { webOpenFileHost } from '../utils/manager/file_manager';
 import { RouteNames } from '../config/route_names';
 
+// Whether the text tab's code was fetched; the app never idle unless a test says so (jsdom has no
+// idle callback, and a test of the fetch order must not see the idle-time fetches).
+const fetched = vi.hoisted(() => ({ textPage: false, idle: false }));
+vi.mock('./text/text_page', async (original) => {
+  const m = await original<typeof import('./text/text_page')>();
+  fetched.textPage = true;
+  return m;
+});
+vi.mock('../platform/toolkit/idle', async (original) => ({
+  ...(await original<typeof import('../platform/toolkit/idle')>()),
+  whenIdle: () => (fetched.idle ? Promise.resolve() : new Promise<void>(() => undefined)),
+}));
+
 let navigator: NavigatorState;
 let holder: UserInfoProvider;
 
@@ -53,6 +66,7 @@ const uploadPages = () =>
   navigator.stack.filter((r) => r.settings.name === RouteNames.fileTranslateUploadPage);
 
 beforeEach(() => {
+  fetched.idle = true;
   Global._forget();
   clearAnalyticsRecord();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -67,6 +81,21 @@ afterEach(() => {
   navigatorKey.attach(null);
   webOpenFileHost.pending = null;
   Global._forget();
+});
+
+// First in the file: a page's code, once fetched, stays for the tests that follow.
+describe("the tabs' code", () => {
+  it('the text tab is fetched as the main page shows, before the app is idle, and opens without a spinner', async () => {
+    fetched.idle = false;
+    await openMainPage({ agreed: true });
+    expect(screen.queryByRole('region', { name: '文本翻译' })).toBeNull();
+    await vi.waitFor(() => expect(fetched.textPage).toBe(true));
+    await act(async () => undefined);
+    await tap('文本翻译');
+    const text = screen.getByRole('region', { name: '文本翻译' });
+    expect(text.querySelector('[role="progressbar"]')).toBeNull();
+    expect(text.querySelector('textarea[aria-label="原文输入"]')).not.toBeNull();
+  });
 });
 
 describe('the consent popup at start', () => {

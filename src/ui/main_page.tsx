@@ -13,7 +13,7 @@ import { FileManager } from '../utils/manager/file_manager';
 import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_manager';
 import { Dialogs } from '../utils/widget/dialogs';
 import { lazyPage, prefetchLazyPages } from '../utils/widget/lazy_page';
-import { whenIdle } from '../platform/toolkit/idle';
+import { nextTask, whenIdle } from '../platform/toolkit/idle';
 import { FilePage } from './file/file_page';
 import { RouteNames } from '../config/route_names';
 import { Palette } from '../utils/widget/palette';
@@ -186,12 +186,20 @@ export function MainPage() {
       consentTimer = setTimeout(() => Dialogs.showPrivacyDialog(latestContext.current), CONSENT_DELAY_MS);
     }
     const frame = requestAnimationFrame(() => void checkStartFile());
-    // The other tabs, the secondary pages and the popups are fetched in the idle time that follows.
-    void prefetchLazyPages(() => whenIdle());
+    // The first screen comes without the other pages' code. The text tab, the first a user reaches
+    // for, is fetched right after the first frame, without waiting for idle time; then the other
+    // tabs, the secondary pages and the popups, one by one in the idle time that follows.
+    const prefetch = requestAnimationFrame(
+      () =>
+        void nextTask()
+          .then(() => TextPage.preload())
+          .then(() => prefetchLazyPages(() => whenIdle())),
+    );
     return () => {
       removeObserver();
       if (consentTimer) clearTimeout(consentTimer);
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(prefetch);
     };
   }, []);
 

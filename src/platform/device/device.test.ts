@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setChannelTransport, webChannelHost, type ChannelValue } from '../channel';
 import { DeviceInfo } from './device';
 
-vi.mock('@capacitor/device', () => ({
+vi.mock('./device_plugin', () => ({
   Device: {
     getInfo: async () => ({ manufacturer: 'Xiaomi', model: 'M2012K11AC', osVersion: '14' }),
     getId: async () => ({ identifier: 'android-id-1' }),

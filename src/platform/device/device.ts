@@ -1,7 +1,7 @@
 // Device information as the request parameters and reports need it. A browser counts as "other
 // platform" unless the app runs inside a phone shell.
 import { Capacitor } from '@capacitor/core';
-import { Device as CapDevice } from '@capacitor/device';
+import { Device as CapDevice } from './device_plugin';
 import { isChannelMap, MethodChannel, type ChannelValue } from '../channel/method_channel';
 import { logFailed } from '../log/logger';
 

@@ -3,7 +3,7 @@
 // copy at once and reach the platform store afterwards (Capacitor Preferences: localStorage in a
 // browser, the phone's own store in a shell), in the order they were made. An integer stays exact
 // however large (ids beyond ±2^53 are bigints, written digit for digit); small ones are numbers.
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from './preferences_plugin';
 import { errorText } from '../toolkit/error_text';
 import { JsonMap, parseJson, writeJson, type JsonInt, type JsonValue } from '../../utils/json/json_value';
 import { log, logFailureAsText } from '../log/logger';
