@@ -8,6 +8,7 @@
 // result. A request that cannot be handed to QQ (not registered, not installed) is answered at once
 // with ret -3.
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { AbsentSdk } from './absent_sdk';
 import { askSheet } from './sdk_sheet';
 import { randomHex } from './stand_in_ids';
 import { standInControl } from './stand_in_control';
@@ -218,20 +219,7 @@ export class QQStandIn extends WebPlugin implements QQPlugin {
 }
 
 /** Where no QQ SDK is: not installed, and every request comes back unsent, without a message of its own. */
-export class AbsentQQ extends WebPlugin implements QQPlugin {
-  private unsent<R extends QQResponse>(response: R): R {
-    this.notifyListeners('response', response);
-    return response;
-  }
-
-  async register(): Promise<{ registered: boolean }> {
-    return { registered: false };
-  }
-
-  async isInstalled(): Promise<{ installed: boolean }> {
-    return { installed: false };
-  }
-
+export class AbsentQQ extends AbsentSdk<QQResponse> implements QQPlugin {
   async login(): Promise<QQLoginResponse> {
     return this.unsent({ kind: 'login', ret: QQRet.notSent, msg: '', openid: null, accessToken: null });
   }

@@ -9,6 +9,7 @@
 // kind of operation. A request that cannot be handed to WeChat (not registered, not installed) is
 // answered at once with errCode -3.
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { AbsentSdk } from './absent_sdk';
 import { askSheet } from './sdk_sheet';
 import { standInControl } from './stand_in_control';
 import { issueWeChatAuthCode, markOrderPaid } from './stand_in_servers';
@@ -251,20 +252,7 @@ export class WeChatStandIn extends WebPlugin implements WeChatPlugin {
 }
 
 /** Where no WeChat SDK is: not installed, and every request comes back unsent, without a message of its own. */
-export class AbsentWeChat extends WebPlugin implements WeChatPlugin {
-  private unsent<R extends WeChatResponse>(response: R): R {
-    this.notifyListeners('response', response);
-    return response;
-  }
-
-  async register(): Promise<{ registered: boolean }> {
-    return { registered: false };
-  }
-
-  async isInstalled(): Promise<{ installed: boolean }> {
-    return { installed: false };
-  }
-
+export class AbsentWeChat extends AbsentSdk<WeChatResponse> implements WeChatPlugin {
   async sendAuth(request: WeChatAuthRequest): Promise<WeChatAuthResponse> {
     const state = typeof request?.state === 'string' ? request.state : null;
     return this.unsent({ kind: 'auth', errCode: WeChatErrCode.notSent, errStr: '', code: null, state });
