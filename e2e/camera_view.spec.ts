@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import config from '../playwright.config';
-import { agreeToTerms, openApp, screenPixels, type Pixels } from './support';
+import { openCamera, screenPixels, type Pixels } from './support';
 
 const W = 640;
 const H = 480;
@@ -63,13 +63,7 @@ function firstShown(p: Pixels, points: [number, number][]): [number, number, num
 }
 
 test('the live view shows the picture whole: its border on all four sides', async ({ page }) => {
-  await openApp(page);
-  await agreeToTerms(page);
-  await page
-    .getByRole('region', { name: '文档翻译', exact: true })
-    .getByRole('navigation', { name: '翻译入口' })
-    .getByRole('button', { name: '扫描翻译' })
-    .tap();
+  await openCamera(page);
   const preview = page.getByLabel('相机画面');
   await expect(preview).toBeVisible();
   await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(W);

@@ -11,17 +11,16 @@ import config from '../playwright.config';
 import { blockLetterImage } from '../server/shared/block_letters';
 import {
   addFaults,
-  agreeToTerms,
+  CAMERA,
   collectProblems,
   keepScreenshot,
-  openApp,
+  openCamera,
   presetStandIns,
   resetStandIns,
   StandIns,
   standInLog,
 } from './support';
 
-const CAMERA = '[data-route="/ui/file/ImageTranslatePage"]';
 const CROP = '[data-route="/ui/file/ImageCropPage"]';
 const SCAN = '[data-route="/ui/file/ImageTranslateScanPage"]';
 const PICKER = '[data-route="/ui/text/SelectLanguagePage"]';
@@ -97,20 +96,6 @@ test.beforeEach(async ({ request }) => {
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const busy = (page: Page) => page.getByRole('progressbar', { name: '加载中' });
-
-/** From an empty profile to the photo page through the documents tab's entry. */
-async function openCamera(page: Page) {
-  await openApp(page);
-  await agreeToTerms(page);
-  await page
-    .getByRole('region', { name: '文档翻译', exact: true })
-    .getByRole('navigation', { name: '翻译入口' })
-    .getByRole('button', { name: '扫描翻译' })
-    .click();
-  const camera = page.locator(CAMERA);
-  await expect(camera.getByRole('heading', { name: '拍照取字' })).toBeVisible();
-  return camera;
-}
 
 async function setPermission(page: Page, kind: 'storage' | 'camera', status: string) {
   await page.evaluate(

@@ -3,7 +3,7 @@
 // pixels.
 import { mkdirSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -202,4 +202,21 @@ export async function screenPixels(
   clip: { x: number; y: number; width: number; height: number },
 ): Promise<Pixels> {
   return pngPixels(await page.screenshot({ clip, scale: 'device', animations: 'disabled' }));
+}
+
+/** The photo page's screen. */
+export const CAMERA = '[data-route="/ui/file/ImageTranslatePage"]';
+
+/** From an empty profile to the photo page, by a finger on the documents tab's entry. */
+export async function openCamera(page: Page): Promise<Locator> {
+  await openApp(page);
+  await agreeToTerms(page);
+  await page
+    .getByRole('region', { name: '文档翻译', exact: true })
+    .getByRole('navigation', { name: '翻译入口' })
+    .getByRole('button', { name: '扫描翻译' })
+    .tap();
+  const camera = page.locator(CAMERA);
+  await expect(camera.getByRole('heading', { name: '拍照取字' })).toBeVisible();
+  return camera;
 }
