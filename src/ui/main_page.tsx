@@ -1,7 +1,15 @@
 // The main page: five tab pages without swiping under the app's own bottom bar, starting on the
 // documents tab; the consent popup at the first start; the hand-over of a document opened with the
 // app, after the first frame and on every change of the app's lifecycle.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Global } from '../config/global';
 import { navigatorKey } from '../config/navigator_key';
 import { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -164,12 +172,46 @@ function BarItem({
   );
 }
 
+/** The tab pages, each built at its first showing and kept while the main page stands. */
+const TabPages = memo(function TabPages({ index, built }: { index: number; built: ReadonlySet<number> }) {
+  return (
+    <div
+      className="tab-pages"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: `calc(${u(80)}px + env(safe-area-inset-bottom))`,
+      }}
+    >
+      {TABS.map((tab, i) =>
+        built.has(i) ? (
+          <section
+            key={i}
+            className="tab-page"
+            aria-label={tab.label}
+            hidden={i !== index}
+            style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          >
+            {tabPage(i)}
+          </section>
+        ) : null,
+      )}
+    </div>
+  );
+});
+
 export function MainPage() {
   const context = useBuildContext();
   const registry = useHolderRegistry();
   const [currentIndex, setCurrentIndex] = useState(CENTRE);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([CENTRE]));
   const shown = useRef(CENTRE);
+  // The bar answers a tap at once; the pages follow in a render that yields to the next input and
+  // frame, so that the first build of a tab does not hold up the finger that asked for it.
+  const pagesIndex = useDeferredValue(currentIndex);
+  const pagesBuilt = useDeferredValue(built);
 
   // The context changes identity whenever the navigator rebuilds; the popup takes the latest.
   const latestContext = useRef(context);
@@ -225,30 +267,7 @@ export function MainPage() {
       className="main-page"
       style={{ position: 'relative', height: '100%', paddingBottom: 'env(safe-area-inset-bottom)' }}
     >
-      <div
-        className="tab-pages"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: `calc(${u(80)}px + env(safe-area-inset-bottom))`,
-        }}
-      >
-        {TABS.map((tab, i) =>
-          built.has(i) ? (
-            <section
-              key={i}
-              className="tab-page"
-              aria-label={tab.label}
-              hidden={i !== currentIndex}
-              style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-            >
-              {tabPage(i)}
-            </section>
-          ) : null,
-        )}
-      </div>
+      <TabPages index={pagesIndex} built={pagesBuilt} />
       <nav
         className="bottom-bar"
         aria-label="底部导航"
