@@ -91,6 +91,8 @@ async function traced<T>(browser: Browser, page: Page, trace: string | undefined
       'disabled-by-default-v8.cpu_profiler',
     ],
   });
+  // the profiler's own start-up passes before the navigation
+  await page.waitForTimeout(500);
   try {
     return await run();
   } finally {
