@@ -8,9 +8,18 @@ import { FileSystem, joinPath } from '../../platform/fs/fs';
 /** The one database file of the app, in the platform's databases directory. */
 export const DATABASE_NAME = 'orvanta.db';
 
-/** The file's bytes, or null when there is no such file. */
+/**
+ * The file's bytes, or null when there is no such file. The file is read straight away (one walk
+ * to it where it is there, as it is at every start but the first); only a failed read asks whether
+ * it exists, and a read that failed on a file that is there is the failure.
+ */
 export async function readIfPresent(path: string): Promise<Uint8Array | null> {
-  return (await FileSystem.exists(path)) ? FileSystem.readFile(path) : null;
+  try {
+    return await FileSystem.readFile(path);
+  } catch (e) {
+    if (!(await FileSystem.exists(path))) return null;
+    throw e;
+  }
 }
 
 let earlyRead: Promise<{ path: string; bytes: Uint8Array | null }> | null = null;
