@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.mjs';
 import { contentSecurityPolicyPlugin } from './scripts/vite_csp.mjs';
+import { entryPreload } from './scripts/vite_entry_preload.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,7 +30,13 @@ export default defineConfig(({ mode }) => {
   };
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   return {
-    plugins: [react(), pdfjsAssets(), contentSecurityPolicyPlugin(env)],
+    plugins: [
+      react(),
+      pdfjsAssets(),
+      contentSecurityPolicyPlugin(env),
+      // not for a benchmark's own page, which has no app script
+      ...(process.env.BENCH_PAGE ? [] : [entryPreload('src/main.tsx')]),
+    ],
     define,
     server: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_APP_PORT ?? 5173), strictPort: true },

@@ -6,7 +6,11 @@
 //   the main page has answered a finger on 文本翻译 with the text tab shown;
 // - a first launch (nothing stored): from navigation until the consent popup is on screen.
 // Times are the page's own clock from its navigation.
-import { resolve } from 'node:path';
+// BENCH_COMPARE names a second production build (an earlier version) measured in the same rounds,
+// taking its turn beside the app; BENCH_TRACE a directory that receives a Chrome trace (at 4× CPU)
+// of one more start of each kind after the rounds.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { build, loadEnv } from 'vite';
 import {
@@ -72,8 +76,38 @@ async function clockWhen(page: Page, answer: Answer): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** The measured part of a start, traced into `trace` when it is given. */
+async function traced<T>(browser: Browser, page: Page, trace: string | undefined, run: () => Promise<T>) {
+  if (!trace) return run();
+  await browser.startTracing(page, {
+    path: trace,
+    screenshots: false,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
+  // the profiler's own start-up passes before the navigation
+  await page.waitForTimeout(500);
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 /** Navigation to a tap on `tap` answered (`answered` holds), in a context warmed by one start. */
-async function returning(browser: Browser, url: string, tap: string, answered: Answer): Promise<number> {
+async function returning(
+  browser: Browser,
+  url: string,
+  tap: string,
+  answered: Answer,
+  trace?: string,
+): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     await consentGiven(context);
@@ -83,26 +117,35 @@ async function returning(browser: Browser, url: string, tap: string, answered: A
     await buttonCentre(page, tap);
     await page.waitForTimeout(1500);
     const cdp = await slowDown(context, page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const { x, y } = await buttonCentre(page, tap);
-    await touchAt(cdp, x, y);
-    return await clockWhen(page, answered);
+    return await traced(browser, page, trace, async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      const { x, y } = await buttonCentre(page, tap);
+      await touchAt(cdp, x, y);
+      return await clockWhen(page, answered);
+    });
   } finally {
     await context.close();
   }
 }
 
 /** Navigation to the consent popup (the app) or to a tap answered (the bare pages), nothing stored. */
-async function firstLaunch(browser: Browser, url: string, tap: string | null): Promise<number> {
+async function firstLaunch(
+  browser: Browser,
+  url: string,
+  tap: string | null,
+  trace?: string,
+): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await slowDown(context, page);
-    await page.goto(url, { waitUntil: 'commit' });
-    if (tap === null) return await clockWhen(page, 'consent');
-    const { x, y } = await buttonCentre(page, tap);
-    await touchAt(cdp, x, y);
-    return await clockWhen(page, 'pressed');
+    return await traced(browser, page, trace, async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      if (tap === null) return await clockWhen(page, 'consent');
+      const { x, y } = await buttonCentre(page, tap);
+      await touchAt(cdp, x, y);
+      return await clockWhen(page, 'pressed');
+    });
   } finally {
     await context.close();
   }
@@ -123,6 +166,7 @@ export async function run(): Promise<void> {
     },
   });
   const app = await serveStatic(appDir);
+  const other = process.env.BENCH_COMPARE ? await serveStatic(resolve(process.env.BENCH_COMPARE)) : null;
   const baseline = await serveStatic(`${OUT}/baseline`);
   await fetch(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, {
     method: 'POST',
@@ -136,12 +180,15 @@ export async function run(): Promise<void> {
     const plain = `${baseline.url}plain.html?${lookup}`;
     const t = { app: [] as number[], react: [] as number[], plain: [] as number[] };
     const f = { app: [] as number[], react: [] as number[] };
+    const o = { back: [] as number[], first: [] as number[] };
     for (let i = 0; i < ROUNDS; i++) {
       t.app.push(await returning(browser, app.url, '文本翻译', 'text tab'));
       t.react.push(await returning(browser, react, '版本', 'pressed'));
+      if (other) o.back.push(await returning(browser, other.url, '文本翻译', 'text tab'));
       t.plain.push(await returning(browser, plain, '版本', 'pressed'));
       f.app.push(await firstLaunch(browser, app.url, null));
       f.react.push(await firstLaunch(browser, react, '版本'));
+      if (other) o.first.push(await firstLaunch(browser, other.url, null));
     }
     const back = ratioOf(t.app, t.react);
     const first = ratioOf(f.app, f.react);
@@ -154,9 +201,23 @@ export async function run(): Promise<void> {
       `start-up, first launch (navigation → the consent popup on screen): ${msText(f.app)} against ` +
         `${msText(f.react)} for the bare React page answering a tap; target ≤ ${TARGET} ${verdict(first.ratio <= TARGET)} ${ratioText(first)}`,
     );
+    if (other) {
+      console.log(
+        `  the build of BENCH_COMPARE in the same rounds: returning user ${msText(o.back)}, ` +
+          `${ratioText(ratioOf(o.back, t.react))}; first launch ${msText(o.first)}, ${ratioText(ratioOf(o.first, f.react))}`,
+      );
+    }
+    const traces = process.env.BENCH_TRACE;
+    if (traces) {
+      mkdirSync(traces, { recursive: true });
+      await returning(browser, app.url, '文本翻译', 'text tab', join(traces, 'returning.json'));
+      await firstLaunch(browser, app.url, null, join(traces, 'first-launch.json'));
+      console.log(`  traces of one more start of each kind: ${traces}`);
+    }
   } finally {
     await browser.close();
     app.server.close();
+    other?.server.close();
     baseline.server.close();
   }
 }

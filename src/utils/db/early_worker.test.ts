@@ -53,3 +53,23 @@ describe('the early database worker', () => {
     expect(String(FakeWorker.made[0].url)).toContain('sql_worker');
   });
 });
+
+describe('reading the database file when it is there', () => {
+  afterEach(async () => (await import('../../platform/fs/fs')).setFileSystemFacility(null));
+
+  it.each([
+    { name: 'a stored file', stored: true, readFails: false, gives: 'its bytes' },
+    { name: 'no file yet (the first start)', stored: false, readFails: false, gives: 'null' },
+    { name: 'a stored file whose read fails', stored: true, readFails: true, gives: 'the failure' },
+  ])('$name gives $gives', async ({ stored, readFails, gives }) => {
+    const { readIfPresent } = await freshModule();
+    const { MemoryFileSystem, setFileSystemFacility } = await import('../../platform/fs/fs');
+    const fs = new MemoryFileSystem();
+    setFileSystemFacility(fs);
+    if (stored) await fs.writeFile('/memory/databases/orvanta.db', new Uint8Array([1, 2, 3]));
+    if (readFails) vi.spyOn(fs, 'readFile').mockRejectedValue(new Error('disk error'));
+    const read = readIfPresent('/memory/databases/orvanta.db');
+    if (gives === 'the failure') await expect(read).rejects.toThrow('disk error');
+    else expect(await read).toEqual(gives === 'its bytes' ? new Uint8Array([1, 2, 3]) : null);
+  });
+});

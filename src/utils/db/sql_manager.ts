@@ -7,7 +7,7 @@ import { JsonMap, JsonReal, type JsonValue } from '../json/json_value';
 import { UnreadableDatabaseError, type SqlArg, type SqlCell, type SqlEngine } from './sql_engine';
 import { USER_INFO_COLUMNS, USER_INFO_TABLE } from './user_info_table';
 import { WorkerSqlEngine } from './worker_engine';
-import { takeDatabaseWorker } from './early_worker';
+import { DATABASE_NAME, readIfPresent, takeDatabaseWorker, takeEarlyDatabaseFile } from './early_worker';
 import { log, logFailed } from '../../platform/log/logger';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -168,7 +168,9 @@ export class AppDatabase {
     path: string,
     tables: readonly TableShape[] = [],
   ): Promise<AppDatabase> {
-    const bytes = (await FileSystem.exists(path)) ? await FileSystem.readFile(path) : null;
+    // The page's first script may have read the file already.
+    const early = await takeEarlyDatabaseFile(path);
+    const bytes = early !== undefined ? early : await readIfPresent(path);
     try {
       await engine.open(bytes);
       const unfit = await unfitTable(engine, tables);
@@ -251,7 +253,7 @@ async function startEngine(): Promise<SqlEngine> {
 
 export class SqlManager {
   static readonly _VERSION = 1;
-  static readonly _NAME = 'orvanta.db';
+  static readonly _NAME = DATABASE_NAME;
   /** The tables of the database and the columns the app reads of each. */
   static readonly tables: readonly TableShape[] = [{ name: USER_INFO_TABLE, columns: USER_INFO_COLUMNS }];
 

@@ -6,6 +6,7 @@ import type { SqlEngine } from './sql_engine';
 import { AppDatabase, KEPT_ASIDE_COPIES, SqlManager } from './sql_manager';
 import { USER_INFO_TABLE_STATEMENT, UserInfoDbProvider } from './user_info_db_provider';
 import { serveSqlRequests, WorkerSqlEngine } from './worker_engine';
+import { readDatabaseFileEarly } from './early_worker';
 
 const DB_PATH = '/memory/databases/orvanta.db';
 
@@ -382,6 +383,36 @@ describe.each(ENGINES)('on the %s engine', (_name, engine) => {
       await storedDatabase('create table UserInfo (x text)');
       expect(await new UserInfoDbProvider().query(41)).toBeNull();
       expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual('旧数据库副本清理失败=====>I/O error');
+    });
+  });
+
+  describe('a start whose first script read the database file early', () => {
+    beforeEach(async () => {
+      await new UserInfoDbProvider().insert(deviceUser());
+      await restart();
+    });
+
+    it('opens from those bytes without reading the file again', async () => {
+      const reads = vi.spyOn(fs, 'readFile');
+      readDatabaseFileEarly();
+      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+      expect((await new UserInfoDbProvider().query(41))?.token).toBe('tok-secret-41');
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads the file anew when the early read failed, and finds the stored user', async () => {
+      const reads = vi.spyOn(fs, 'readFile').mockRejectedValueOnce(new Error('busy disk'));
+      readDatabaseFileEarly();
+      expect((await new UserInfoDbProvider().query(41))?.token).toBe('tok-secret-41');
+      expect(reads).toHaveBeenCalledTimes(2);
+    });
+
+    it('is taken by one open only: a later start reads the file as it is then', async () => {
+      readDatabaseFileEarly();
+      await new UserInfoDbProvider().query(41);
+      await new UserInfoDbProvider().update(UserInfo.of({ ...deviceUser(), token: 'tok-new' }));
+      await restart();
+      expect((await new UserInfoDbProvider().query(41))?.token).toBe('tok-new');
     });
   });
 
