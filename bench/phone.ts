@@ -45,9 +45,11 @@ export function productionBuild(): string {
   if (process.env.BENCH_APP) return resolve(process.env.BENCH_APP);
   if (built) return built;
   const out = `${process.env.APP_OUT_DIR ?? 'dist'}-bench-app`;
-  // a release build: without the hooks that builds for the browser tests carry
+  // a release build: without the hooks that builds for the browser tests carry, and without the
+  // simulated SDK sheets that a build for the stand-ins (a slot's settings) carries
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
   delete env.VITE_TEST_HOOKS;
+  delete env.VITE_STAND_INS;
   const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
     env,
