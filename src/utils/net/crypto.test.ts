@@ -134,7 +134,10 @@ describe('opening', () => {
       ['mac', mac],
     ]);
     expect(Crypto._validMac(env, key)).toBe(true);
-    env.set('mac', mac.replace(/^./, (c) => (c === '0' ? '1' : '0')));
+    env.set(
+      'mac',
+      mac.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+    );
     expect(Crypto._validMac(env, key)).toBe(false);
   });
 
