@@ -230,32 +230,48 @@ async function oneRun(browser: Browser, url: string, dataDir: string, round: num
 
 const NAMES = ['first show', 'a finger fling', 'opening a job', "a job's deletion popup", 'deleting one'];
 
-/** Each interaction's figures over the rounds, for the built app in `dir`. */
-export async function measure(dir: string, dataDir: string): Promise<number[][]> {
-  const app = await serveBuild(dir);
+/**
+ * Each interaction's figures over the rounds, for each built app of `dirs`, their rounds alternated
+ * so that the machine's load falls on all alike.
+ */
+export async function measure(dirs: string[], dataDir: string): Promise<number[][][]> {
+  const apps = await Promise.all(dirs.map((dir) => serveBuild(dir)));
   const browser = await launchChromium();
   try {
-    const runs: Figures[] = [];
-    for (let i = 0; i < ROUNDS; i++) runs.push(await oneRun(browser, app.url, dataDir, i));
-    return NAMES.map((_, k) => runs.map((r) => r[k]));
+    const runs = dirs.map((): Figures[] => []);
+    for (let i = 0; i < ROUNDS; i++)
+      for (let b = 0; b < apps.length; b++) runs[b].push(await oneRun(browser, apps[b].url, dataDir, i));
+    return runs.map((r) => NAMES.map((_, k) => r.map((f) => f[k])));
   } finally {
     await browser.close();
-    await app.close();
+    for (const app of apps) await app.close();
   }
 }
 
 export async function run(dataDir: string): Promise<void> {
-  await replyOpening();
-  if (process.env.BENCH_REPLY_ONLY) return;
-  const m = await measure(productionBuild(), dataDir);
-  const slowest = Math.max(...m.map(median));
-  console.log(
-    `history tab with ${JOBS} jobs, phone profile at 4× CPU (${ROUNDS} rounds, median (range)): ` +
-      NAMES.map((n, k) => `${n} ${msText(m[k])}`).join(', '),
+  // BENCH_HISTORY=reply or tab: one of the two parts alone
+  const part = process.env.BENCH_HISTORY;
+  if (part !== 'tab') await replyOpening();
+  if (part === 'reply') return;
+  // BENCH_HISTORY_BASE: an earlier build, measured alternately with this one
+  const base = process.env.BENCH_HISTORY_BASE;
+  const builds: [string, string][] = [['', productionBuild()]];
+  if (base) builds.unshift([' (earlier build)', resolve(base)]);
+  const figures = await measure(
+    builds.map(([, dir]) => dir),
+    dataDir,
   );
-  console.log(
-    `history (target ≤ ${TARGET_MS} ms, ${verdict(slowest <= TARGET_MS)}) slowest interaction ${slowest.toFixed(0)} ms`,
-  );
+  builds.forEach(([name], b) => {
+    const m = figures[b];
+    const slowest = Math.max(...m.map(median));
+    console.log(
+      `history tab with ${JOBS} jobs${name}, phone profile at 4× CPU (${ROUNDS} rounds, median (range)): ` +
+        NAMES.map((n, k) => `${n} ${msText(m[k])}`).join(', '),
+    );
+    console.log(
+      `history${name} (target ≤ ${TARGET_MS} ms, ${verdict(slowest <= TARGET_MS)}) slowest interaction ${slowest.toFixed(0)} ms`,
+    );
+  });
 }
 
 // ---------------------------------------------------------------- the reply's opening, piece by piece
