@@ -10,7 +10,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ScreenUtil } from '../../platform/toolkit/screen_util';
 import { recordKeys, type RecordId } from './record_keys';
 
@@ -93,9 +93,7 @@ function observeSizeAfterLayout(
   const element = instance.scrollElement;
   if (!element) return undefined;
   if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
-  const observer = new ResizeObserver(() =>
-    cb({ width: element.clientWidth, height: element.clientHeight }),
-  );
+  const observer = new ResizeObserver(() => cb({ width: element.clientWidth, height: element.clientHeight }));
   observer.observe(element, { box: 'content-box' });
   return () => observer.disconnect();
 }
@@ -143,16 +141,18 @@ export function WindowedList<T extends object>({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const keys = useMemo(() => recordKeys(records, idOf), [records, idOf]);
-  // The same function while the records stay: the virtualizer lays all rows out again whenever it
-  // changes.
-  const getItemKey = useCallback((index: number) => keys[index], [keys]);
-  // Rows not yet measured are taken to be as tall as the last row measured (rows of one list are
-  // alike), so that the rows a fling brings in rarely move the others once measured.
-  const measured = useRef<number | null>(null);
+  // Rows not yet measured are taken to be as tall as the first row measured (the rows of a list
+  // are alike), so that the rows a fling brings in seldom move the others once measured.
+  const [rowSize, setRowSize] = useState<number | null>(null);
+  const estimate = rowSize ?? estimateSize;
+  // The virtualizer lays all rows out again (at their sizes or the estimate) whenever this function
+  // changes: so it stays while the records stay, but for the once when the first row is measured.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function is what lays the rows out again
+  const getItemKey = useCallback((index: number) => keys[index], [keys, estimate]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => measured.current ?? estimateSize,
+    estimateSize: () => estimate,
     getItemKey,
     initialRect: { width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight },
     // a new list stands at its top: nothing to read from the page
@@ -160,15 +160,14 @@ export function WindowedList<T extends object>({
     observeElementRect: observeSizeAfterLayout,
     observeElementOffset: observeShownOffset,
     measureElement: (element, entry, instance) => {
-      const kept = () =>
-        instance.itemSizeCache.get(keys[instance.indexFromElement(element)]) ?? measured.current ?? estimateSize;
+      const kept = () => instance.itemSizeCache.get(keys[instance.indexFromElement(element)]) ?? estimate;
       // A row put on the page is measured by the resize observer's first report, after the
       // layout, rather than at once (which would lay the page out in the middle of the rendering).
       if (!entry && typeof ResizeObserver !== 'undefined') return kept();
       const size = measureElement(element, entry, instance);
       // A row of a list in a hidden tab measures 0: it keeps the size it had while shown.
       if (size <= 0) return kept();
-      measured.current = size;
+      if (rowSize === null) setRowSize(size);
       return size;
     },
     overscan: 4,
