@@ -3,7 +3,13 @@
 // result is on screen. An interaction counts the tap's own event (input delay, handlers and the
 // next paint) and every main-thread task that runs until its result shows (the list rendered from
 // the server's reply, the rows brought in by a fling, the preview page, the popup, the row gone):
-// the slowest of these is the figure.
+// the slowest of these is the figure. Before it, the opening of a sealed 1,000-job reply, piece
+// by piece, on the app's own modules in Chromium (bench/reply_open_page.ts).
+//
+// Settings: BENCH_HISTORY=reply or tab, one of the two parts alone; BENCH_HISTORY_BASE=dir, an
+// earlier build of the app measured in alternate rounds with this one; BENCH_REPLY_BASE=dir, an
+// earlier build of the reply-opening page (BENCH_PAGE=bench/reply_open.html) likewise;
+// BENCH_PROFILE=dir, profiles of each interaction (below).
 import { spawnSync } from 'node:child_process';
 import { createCipheriv, createHmac, randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
