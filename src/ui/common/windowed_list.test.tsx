@@ -115,3 +115,92 @@ describe('the windowed list', () => {
     expect(renderRow.mock.calls.map(([j]) => j.name)).toEqual(['job 1 renamed']);
   });
 });
+
+/**
+ * The platform's resize observer as the list meets it: `observe` asks for a first report, which
+ * the browser gives after the next layout (here when the test delivers), each entry with the
+ * element's border box.
+ */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  private pending = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+    this.pending.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+    this.pending.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+    this.pending.clear();
+  }
+  /** Reports the elements waiting for a report, each with the height `heightOf` gives. */
+  static deliver(heightOf: (el: Element) => number) {
+    for (const o of FakeResizeObserver.all) {
+      const entries = [...o.pending].map((target) => {
+        const box = { blockSize: heightOf(target), inlineSize: 360 };
+        return {
+          target,
+          borderBoxSize: [box],
+          contentBoxSize: [box],
+          devicePixelContentBoxSize: [box],
+          contentRect: { height: box.blockSize, width: 360 },
+        } as unknown as ResizeObserverEntry;
+      });
+      o.pending.clear();
+      if (entries.length) o.callback(entries, o as unknown as ResizeObserver);
+    }
+  }
+  /** Asks for a report of `el` again, as a change of its size does. */
+  static resized(el: Element) {
+    for (const o of FakeResizeObserver.all) if (o.observed.has(el)) o.pending.add(el);
+  }
+}
+
+describe('the windowed list where the platform has a resize observer', () => {
+  afterEach(() => {
+    FakeResizeObserver.all = [];
+    vi.unstubAllGlobals();
+  });
+  const withObserver = () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    window.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+  };
+  const offsets = () => shown().map((r) => /translateY\((-?[\d.]+)px\)/.exec(r.style.transform)?.[1]);
+
+  it('measures rows by its reports, after the layout, without reading the layout while drawing them', () => {
+    withObserver();
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    render(<List records={jobs(1000)} renderRow={(j) => j.name} />);
+    expect(reads).not.toHaveBeenCalled();
+    // the rows stand at the estimate until the report comes
+    expect(offsets().slice(0, 3)).toEqual(['0', '100', '200']);
+
+    act(() => FakeResizeObserver.deliver((el) => (el.tagName === 'LI' ? 50 : 640)));
+    expect(reads).not.toHaveBeenCalled();
+    // measured rows and those not yet measured alike are 50 tall: the list is laid out again
+    const n = shown().length;
+    expect(n).toBeGreaterThan(13);
+    expect(offsets()).toEqual(Array.from({ length: n }, (_, i) => String(i * 50)));
+    expect(document.querySelector('ul')!.style.height).toBe('50000px');
+  });
+
+  it('keeps the size of a row that reports 0 in a hidden tab', () => {
+    withObserver();
+    render(<List records={jobs(1000)} renderRow={(j) => j.name} />);
+    act(() => FakeResizeObserver.deliver((el) => (el.tagName === 'LI' ? 50 : 640)));
+    const first = shown()[0];
+    act(() => {
+      FakeResizeObserver.resized(first);
+      FakeResizeObserver.deliver(() => 0);
+    });
+    expect(offsets().slice(0, 3)).toEqual(['0', '50', '100']);
+    expect(document.querySelector('ul')!.style.height).toBe('50000px');
+  });
+});

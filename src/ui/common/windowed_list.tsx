@@ -5,10 +5,13 @@
 import {
   measureElement,
   observeElementOffset,
+  observeElementRect,
   useVirtualizer,
+  type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ScreenUtil } from '../../platform/toolkit/screen_util';
 import { recordKeys, type RecordId } from './record_keys';
 
 export { recordKeys, type RecordId };
@@ -62,7 +65,9 @@ function observeShownOffset(
     if (shown()) cb(offset, isScrolling);
   });
   if (typeof ResizeObserver === 'undefined') return stop;
-  let wasShown = shown();
+  // A list starts out shown (at offset 0); the observer's first report, after the list's layout,
+  // tells otherwise without reading the layout while the list is put on the page.
+  let wasShown = true;
   const observer = new ResizeObserver(() => {
     const now = shown();
     if (now && !wasShown) cb(element.scrollTop, false);
@@ -73,6 +78,24 @@ function observeShownOffset(
     stop?.();
     observer.disconnect();
   };
+}
+
+/**
+ * The list's size as the virtualizer follows it. Where the platform has a resize observer, its
+ * reports alone give it: the first comes after the list's layout, so that putting the list on the
+ * page reads no layout (which would lay the page out once more in the middle of the rendering);
+ * until then the list counts as big as the screen, which no list is taller than.
+ */
+function observeSizeAfterLayout(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+  const observer = new ResizeObserver(() => cb({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 const MemoRow = memo(
@@ -118,17 +141,34 @@ export function WindowedList<T extends object>({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const keys = useMemo(() => recordKeys(records, idOf), [records, idOf]);
+  // Rows not yet measured are taken to be as tall as the first row measured (the rows of a list
+  // are alike), so that the rows a fling brings in seldom move the others once measured.
+  const [rowSize, setRowSize] = useState<number | null>(null);
+  const estimate = rowSize ?? estimateSize;
+  // The virtualizer lays all rows out again (at their sizes or the estimate) whenever this function
+  // changes: so it stays while the records stay, but for the once when the first row is measured.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function is what lays the rows out again
+  const getItemKey = useCallback((index: number) => keys[index], [keys, estimate]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => keys[index],
+    estimateSize: () => estimate,
+    getItemKey,
+    initialRect: { width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight },
+    // a new list stands at its top: nothing to read from the page
+    initialOffset: 0,
+    observeElementRect: observeSizeAfterLayout,
     observeElementOffset: observeShownOffset,
-    // A row of a list in a hidden tab measures 0: it keeps the size it had while shown.
     measureElement: (element, entry, instance) => {
+      const kept = () => instance.itemSizeCache.get(keys[instance.indexFromElement(element)]) ?? estimate;
+      // A row put on the page is measured by the resize observer's first report, after the
+      // layout, rather than at once (which would lay the page out in the middle of the rendering).
+      if (!entry && typeof ResizeObserver !== 'undefined') return kept();
       const size = measureElement(element, entry, instance);
-      if (size > 0) return size;
-      return instance.itemSizeCache.get(keys[instance.indexFromElement(element)]) ?? estimateSize;
+      // A row of a list in a hidden tab measures 0: it keeps the size it had while shown.
+      if (size <= 0) return kept();
+      if (rowSize === null) setRowSize(size);
+      return size;
     },
     overscan: 4,
     gap,

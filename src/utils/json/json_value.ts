@@ -88,7 +88,59 @@ export function firstTextIn(data: JsonValue | undefined, key: string): string | 
 /** Longer number texts are refused (no reply carries one; a bigint of millions of digits is slow to read). */
 const MAX_NUMBER_LENGTH = 400;
 
+/**
+ * Reads a JSON text. A text whose every number is an integer written with at most 15 digits (exact
+ * as a number, nothing to tell apart) and whose objects have no integer-like member name (whose
+ * place a plain object would move) is read by the platform's reader, many times faster than a
+ * reader in script, and its objects turned into maps; any other text, and any text the platform
+ * refuses, is read by `readJson`, so that the value, and an error with its message, are always
+ * those of `readJson`.
+ */
 export function parseJson(text: string): JsonValue {
+  if (!MAY_HOLD_REAL_OR_LONG_NUMBER.test(text)) {
+    try {
+      const plain: unknown = JSON.parse(text);
+      // a number alone is not found by the pattern below
+      if (typeof plain !== 'number') return fromPlain(plain);
+    } catch {
+      // read again below: the same value where the platform reader gave up, else the reader's error
+    }
+  }
+  return readJson(text);
+}
+
+/**
+ * Where a number written with a fraction or an exponent, or an integer of 16 digits or more, may
+ * stand: a number value follows ":", "[" or "," (and white space), as can a text's contents, which
+ * only sends the text to the reader in script.
+ */
+const MAY_HOLD_REAL_OR_LONG_NUMBER = /[:,[][\t\n\r ]*-?(?:\d+[.eE]|\d{16})/;
+
+/** A member name that a plain object moves before the others ("0", "12"). */
+const INTEGER_LIKE = /^(0|[1-9]\d*)$/;
+
+/** Stops the platform reader's path: the text is read by `readJson`. */
+const GIVE_UP = new Error('read by the reader in script');
+
+/** The platform reader's value with its objects turned into maps, members in order. */
+function fromPlain(v: unknown): JsonValue {
+  if (v === null || typeof v !== 'object') return v as JsonValue;
+  if (Array.isArray(v)) {
+    for (let k = 0; k < v.length; k++) v[k] = fromPlain(v[k]);
+    return v as JsonValue[];
+  }
+  const members = v as Record<string, unknown>;
+  const map = new JsonMap();
+  for (const k of Object.keys(members)) {
+    const c = k.charCodeAt(0);
+    if (c >= 0x30 && c <= 0x39 && INTEGER_LIKE.test(k)) throw GIVE_UP;
+    map.set(k, fromPlain(members[k]));
+  }
+  return map;
+}
+
+/** The reader in script, for every platform: the value and errors `parseJson` gives. */
+export function readJson(text: string): JsonValue {
   let i = 0;
   const n = text.length;
 

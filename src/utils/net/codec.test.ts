@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode, utf8Decode } from './codec';
+import { asciiBytes, base64Decode, base64Encode, utf8Decode } from './codec';
 
 describe('Base64', () => {
   // 6 MB: a large reply's body, which a checking pattern with repeated groups could not walk.
@@ -29,4 +29,23 @@ describe('Base64', () => {
 
 it('refuses malformed UTF-8', () => {
   expect(() => utf8Decode(new Uint8Array([0xc3, 0x28]))).toThrow();
+});
+
+describe('the bytes of an ASCII text', () => {
+  it.each([
+    ['', []],
+    ['YWJj+/==', [0x59, 0x57, 0x4a, 0x6a, 0x2b, 0x2f, 0x3d, 0x3d]],
+    ['\u0000\u007f', [0x00, 0x7f]],
+  ])('are its characters for %j', (text, bytes) => {
+    expect([...asciiBytes(text)!]).toEqual(bytes);
+  });
+
+  it.each(['\u0080', 'é', 'YWJj中', '\ud83d\ude00', '\ud800'])('are none for %j', (text) => {
+    expect(asciiBytes(text)).toBeNull();
+  });
+
+  it('are the UTF-8 of a long Base64 text', () => {
+    const text = Buffer.from(randomBytes(300_000)).toString('base64');
+    expect(Buffer.from(asciiBytes(text)!).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
 });

@@ -82,6 +82,16 @@ export function utf8Encode(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/**
+ * The bytes of a text of ASCII characters (a Base64 text), each character its one byte, written
+ * straight into a buffer of the text's length; null when the text holds any other character (its
+ * UTF-8 is then longer than the text).
+ */
+export function asciiBytes(text: string): Uint8Array | null {
+  const out = new Uint8Array(text.length);
+  return encoder.encodeInto(text, out).read === text.length ? out : null;
+}
+
 /** Decodes UTF-8 strictly: malformed bytes raise. */
 export function utf8Decode(bytes: Uint8Array): string {
   return decoder.decode(bytes);

@@ -121,6 +121,27 @@ describe('opening', () => {
   });
 
   it.each([
+    ['texts of ASCII', 'MDEyMzQ1Njc4OTAxMjM0NQ==', 'YWJj'],
+    ['a character pair split between the two texts', 'MDEyMzQ1Njc4OTAxMjM0NQ==\ud83d', '\ude00YWJj'],
+    ['Chinese in both', '初始向量', '密文'],
+  ])('checks the mac over the UTF-8 of "iv" and "value" joined: %s', (_name, iv, value) => {
+    const mac = createHmac('sha256', Buffer.from(key, 'base64'))
+      .update(iv + value, 'utf8')
+      .digest('hex');
+    const env = new JsonMap([
+      ['iv', iv],
+      ['value', value],
+      ['mac', mac],
+    ]);
+    expect(Crypto._validMac(env, key)).toBe(true);
+    env.set(
+      'mac',
+      mac.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+    );
+    expect(Crypto._validMac(env, key)).toBe(false);
+  });
+
+  it.each([
     ['a value that is not Base64', (e: JsonMap) => withMacOver(e, 'value', '***')],
     [
       'an iv that is not a text',

@@ -6,7 +6,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { JsonMap, JsonTypeError, kindOf, parseJsonObject, writeJson } from '../json/json_value';
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './codec';
+import { asciiBytes, base64Decode, base64Encode, utf8Decode, utf8Encode } from './codec';
 import { log } from '../../platform/log/logger';
 
 interface Encrypter {
@@ -20,8 +20,15 @@ function keyBytes(key: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * The mac of the UTF-8 of "iv" followed by "value". Base64 texts (as the servers send) are ASCII:
+ * their bytes are fed one after the other, without joining the long texts first.
+ */
 function macHex(key: Uint8Array, iv: string, value: string): string {
-  return bytesToHex(hmac(sha256, key, utf8Encode(iv + value)));
+  const ivBytes = asciiBytes(iv);
+  const valueBytes = ivBytes && asciiBytes(value);
+  if (!ivBytes || !valueBytes) return bytesToHex(hmac(sha256, key, utf8Encode(iv + value)));
+  return bytesToHex(hmac.create(sha256, key).update(ivBytes).update(valueBytes).digest());
 }
 
 function textMember(map: JsonMap, name: string): string {
