@@ -520,18 +520,38 @@ test('a long document: the page on screen is drawn first, only its neighbours st
   const problems = collectProblems(page);
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
-  // The order in which pages come to be drawn, from the moment the preview opens.
+  // The order in which pages come to be drawn, from the moment the preview opens; and the pages
+  // whose canvas came on screen before it held the page (blank, or without any ink yet).
   await page.addInitScript(() => {
     const order: string[] = [];
-    (window as unknown as { drawOrder: string[] }).drawOrder = order;
+    const shownBlank: string[] = [];
+    Object.assign(window, { drawOrder: order, shownBlank });
+    const label = (el: Element) =>
+      `${el.closest('section')?.getAttribute('aria-label')}:${el.closest<HTMLElement>('.pdf-page')?.dataset.pageNumber}`;
+    const inked = (canvas: HTMLCanvasElement) => {
+      if (canvas.width * canvas.height === 0) return false;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // ink: an opaque pixel far from white (a new canvas is transparent black throughout)
+      for (let i = 0; i < pixels.length; i += 4)
+        if (pixels[i + 3] === 255 && pixels[i] + pixels[i + 1] + pixels[i + 2] < 600) return true;
+      return false;
+    };
     new MutationObserver((records) => {
       for (const r of records) {
         const el = r.target as HTMLElement;
-        if (r.attributeName === 'data-drawn' && el.hasAttribute('data-drawn')) {
-          order.push(`${el.closest('section')?.getAttribute('aria-label')}:${el.dataset.pageNumber}`);
+        if (r.attributeName === 'data-drawn' && el.hasAttribute('data-drawn')) order.push(label(el));
+        for (const node of r.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const canvases = node instanceof HTMLCanvasElement ? [node] : [...node.querySelectorAll('canvas')];
+          for (const c of canvases) if (c.closest('.pdf-page') && !inked(c)) shownBlank.push(label(c));
         }
       }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-drawn'],
+    });
   });
   await openUploadFromHistory(page);
   const [userId] = (await standInLog(request, '/api/baseInfo')).map(
@@ -548,8 +568,11 @@ test('a long document: the page on screen is drawn first, only its neighbours st
     preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]'),
   ).toHaveCount(3);
   const order = () => page.evaluate(() => (window as unknown as { drawOrder: string[] }).drawOrder);
+  const shownBlank = () => page.evaluate(() => (window as unknown as { shownBlank: string[] }).shownBlank);
   expect((await order())[0]).toBe('原文页面:1');
   expect((await order()).slice(1).sort()).toEqual(['原文页面:2', '原文页面:3']);
+  // a page comes on screen whole, not drawn bit by bit in view
+  expect(await shownBlank()).toEqual([]);
 
   await test.step('paging on, the pages left behind are released', async () => {
     for (let n = 2; n <= 7; n++) {
@@ -572,6 +595,7 @@ test('a long document: the page on screen is drawn first, only its neighbours st
     await expect.poll(async () => (await pagesHeld(page, '原文页面')).canvases).toEqual([7]);
     // the first page the translation drew is the one on screen
     expect((await order()).find((o) => o.startsWith('译文页面'))).toBe('译文页面:7');
+    expect(await shownBlank()).toEqual([]);
   });
 
   await test.step('both documents share one renderer worker', () => {

@@ -119,13 +119,16 @@ const PdfPage = memo(function PdfPage({
   onSettled: (page: number, settled: boolean) => void;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const box = boxRef.current;
-    const canvas = canvasRef.current;
-    if (!draw || !box || !canvas) return;
+    const slot = slotRef.current;
+    if (!draw || !box || !slot) return;
+    // The page is drawn on a canvas outside the document and put on screen once it is whole: a
+    // canvas on screen would be handed to the compositor again at every frame of the drawing.
+    const canvas = document.createElement('canvas');
     let task: RenderTask | null = null;
     let page: PDFPageProxy | null = null;
     let alive = true;
@@ -141,6 +144,9 @@ const PdfPage = memo(function PdfPage({
         canvas.height = Math.floor(viewport.height * ratio);
         canvas.style.width = `${Math.floor(viewport.width)}px`;
         canvas.style.height = `${Math.floor(viewport.height)}px`;
+        canvas.style.display = 'block';
+        canvas.style.background = '#fff';
+        canvas.setAttribute('aria-label', `第${pageNumber}页`);
         task = page.render({
           canvas,
           viewport,
@@ -148,6 +154,7 @@ const PdfPage = memo(function PdfPage({
         });
         await task.promise;
         if (!alive) return;
+        slot.append(canvas);
         setDrawn(true);
         onSettled(pageNumber, true);
       } catch (e) {
@@ -161,6 +168,7 @@ const PdfPage = memo(function PdfPage({
       task?.cancel();
       canvas.width = 0;
       canvas.height = 0;
+      canvas.remove();
       try {
         page?.cleanup();
       } catch {
@@ -189,13 +197,7 @@ const PdfPage = memo(function PdfPage({
         background: '#F5F5F5',
       }}
     >
-      {draw && (
-        <canvas
-          ref={canvasRef}
-          aria-label={`第${pageNumber}页`}
-          style={{ display: 'block', background: '#fff' }}
-        />
-      )}
+      <div ref={slotRef} style={{ display: 'contents' }} />
       {!drawn && <Progress />}
     </div>
   );
