@@ -128,7 +128,14 @@ async function timedOpen(page: Page): Promise<number> {
           const observer = new MutationObserver(() => {
             if (!seen()) return;
             observer.disconnect();
-            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
+            // marks for a trace of the round: page 1 drawn, and shown
+            performance.mark('preview-drawn');
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                performance.mark('preview-shown');
+                done(performance.now() - t0);
+              }),
+            );
           });
           observer.observe(document.body, { subtree: true, childList: true, attributes: true });
         },
