@@ -51,7 +51,9 @@ window.openOnce = async () => {
   canvas.style.height = Math.floor(viewport.height) + 'px';
   box.append(canvas);
   await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+  performance.mark('preview-drawn');
   await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+  performance.mark('preview-shown');
   await doc.destroy();
 };
 document.querySelector('button').addEventListener('touchstart', () => {
@@ -288,7 +290,7 @@ async function swipeAcross(page: Page, share: number) {
 
 const MB = 1024 * 1024;
 
-/** BENCH_TRACE: a folder that receives a Chrome trace of the last round of the app and of the bare page. */
+/** BENCH_TRACE: a folder that receives a Chrome trace of every round of the app and of the bare pages. */
 const TRACE_DIR = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -423,10 +425,10 @@ export async function run(): Promise<void> {
     }
     for (let i = 0; i < ROUNDS; i++) {
       for (const c of contenders) {
-        const traced = TRACE_DIR && i === ROUNDS - 1;
+        const traced = Boolean(TRACE_DIR);
         if (traced)
           await browser.startTracing(c.page, {
-            path: `${TRACE_DIR}/preview-${c.name}.json`,
+            path: `${TRACE_DIR}/preview-${c.name}-${i + 1}.json`,
             categories: TRACE_CATEGORIES,
           });
         c.times.push(await c.open(c.page));

@@ -536,21 +536,25 @@ test('a long document: the page on screen is drawn first, only its neighbours st
         if (pixels[i + 3] === 255 && pixels[i] + pixels[i + 1] + pixels[i + 2] < 600) return true;
       return false;
     };
+    // the canvases on screen when last looked at: each is looked at once as it comes into view
+    let onScreen = new Set<HTMLCanvasElement>();
     new MutationObserver((records) => {
       for (const r of records) {
         const el = r.target as HTMLElement;
         if (r.attributeName === 'data-drawn' && el.hasAttribute('data-drawn')) order.push(label(el));
-        for (const node of r.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          const canvases = node instanceof HTMLCanvasElement ? [node] : [...node.querySelectorAll('canvas')];
-          for (const c of canvases) if (c.closest('.pdf-page') && !inked(c)) shownBlank.push(label(c));
-        }
       }
+      const now = new Set(
+        [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter(
+          (c) => c.width * c.height > 0 && c.checkVisibility(),
+        ),
+      );
+      for (const c of now) if (!onScreen.has(c) && !inked(c)) shownBlank.push(label(c));
+      onScreen = now;
     }).observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['data-drawn'],
+      attributeFilter: ['data-drawn', 'style', 'width', 'height'],
     });
   });
   await openUploadFromHistory(page);

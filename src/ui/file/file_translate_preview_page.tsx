@@ -125,16 +125,13 @@ const PdfPage = memo(function PdfPage({
   onSettled: (page: number, settled: boolean) => void;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const slotRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {
     const box = boxRef.current;
-    const slot = slotRef.current;
-    if (!draw || !box || !slot) return;
-    // The page is drawn on a canvas outside the document and put on screen once it is whole: a
-    // canvas on screen would be handed to the compositor again at every frame of the drawing.
-    const canvas = document.createElement('canvas');
+    const canvas = canvasRef.current;
+    if (!draw || !box || !canvas) return;
     let task: RenderTask | null = null;
     let page: PDFPageProxy | null = null;
     let alive = true;
@@ -150,9 +147,6 @@ const PdfPage = memo(function PdfPage({
         canvas.height = Math.floor(viewport.height * ratio);
         canvas.style.width = `${Math.floor(viewport.width)}px`;
         canvas.style.height = `${Math.floor(viewport.height)}px`;
-        canvas.style.display = 'block';
-        canvas.style.background = '#fff';
-        canvas.setAttribute('aria-label', `第${pageNumber}页`);
         task = page.render({
           canvas,
           viewport,
@@ -160,7 +154,6 @@ const PdfPage = memo(function PdfPage({
         });
         await task.promise;
         if (!alive) return;
-        slot.append(canvas);
         // The spinner leaves in the frame that brings the page; the neighbours start after that frame.
         flushSync(() => setDrawn(true));
         afterNextFrame(() => {
@@ -177,7 +170,6 @@ const PdfPage = memo(function PdfPage({
       task?.cancel();
       canvas.width = 0;
       canvas.height = 0;
-      canvas.remove();
       try {
         page?.cleanup();
       } catch {
@@ -206,7 +198,15 @@ const PdfPage = memo(function PdfPage({
         background: '#F5F5F5',
       }}
     >
-      <div ref={slotRef} style={{ display: 'contents' }} />
+      {draw && (
+        // Hidden until the page is whole: a canvas on screen would be handed to the compositor
+        // again at every frame of the drawing.
+        <canvas
+          ref={canvasRef}
+          aria-label={`第${pageNumber}页`}
+          style={{ display: drawn ? 'block' : 'none', background: '#fff' }}
+        />
+      )}
       {!drawn && <Progress />}
     </div>
   );
