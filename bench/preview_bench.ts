@@ -2,10 +2,14 @@
 // production, against the stand-ins, with the browser tests' real Chinese manuals, whole:
 // - first page: from the finger on "在线预览" to page 1 drawn on screen (warm: the page's code and
 //   the document were loaded once before), beside a bare page that fetches the same file and draws
-//   its page 1 at the same size with pdf.js alone, the two taking turns;
-// - paging by finger: each pane swiped to its last page and back, the slowest swipe until its page
-//   is drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
+//   its page 1 at the same size with pdf.js alone (the figure's baseline draws at pixel ratio 1; a
+//   second bare page draws as many pixels as the preview), all taking turns;
+// - paging by finger: each pane swiped to its last page and back, every swipe until its page is
+//   drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
 //   JavaScript heap.
+// BENCH_APP measures a build made beforehand; BENCH_BEFORE an earlier build beside it, in the same
+// rounds; BENCH_TRACE names a folder for a Chrome trace of every first-page round (page 1 drawn and
+// shown are marked in it).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -210,7 +214,7 @@ async function viewAtRest(view: import('@playwright/test').Locator) {
   );
 }
 
-/** Swipes a pane by finger, a page a swipe, to `to`; gives the peak of canvas bytes on the way and the slowest swipe until its page was drawn. */
+/** Swipes a pane by finger, a page a swipe, to `to`; gives the peak of canvas bytes on the way and each swipe's time until its page was drawn. */
 async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: number; swipes: number[] }> {
   const region = page.locator(PREVIEW).getByRole('region', { name: pane });
   const view = region.locator('.pdf-view');
@@ -303,7 +307,7 @@ const TRACE_CATEGORIES = [
   'netlog',
 ];
 
-/** A build of the app under test: where it is served and the page that opens its preview. */
+/** One page of the first-page rounds (a build of the app, or a bare page), and its times. */
 interface Contender {
   name: string;
   page: Page;
