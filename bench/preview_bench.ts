@@ -2,10 +2,14 @@
 // production, against the stand-ins, with the browser tests' real Chinese manuals, whole:
 // - first page: from the finger on "在线预览" to page 1 drawn on screen (warm: the page's code and
 //   the document were loaded once before), beside a bare page that fetches the same file and draws
-//   its page 1 at the same size with pdf.js alone, the two taking turns;
-// - paging by finger: each pane swiped to its last page and back, the slowest swipe until its page
-//   is drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
+//   its page 1 at the same size with pdf.js alone (the figure's baseline draws at pixel ratio 1; a
+//   second bare page draws as many pixels as the preview), all taking turns;
+// - paging by finger: each pane swiped to its last page and back, every swipe until its page is
+//   drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
 //   JavaScript heap.
+// BENCH_APP measures a build made beforehand; BENCH_BEFORE an earlier build beside it, in the same
+// rounds; BENCH_TRACE names a folder for a Chrome trace of every first-page round (page 1 drawn and
+// shown are marked in it).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -44,11 +48,16 @@ window.openOnce = async () => {
     scale: Math.min(box.clientWidth / natural.width, box.clientHeight / natural.height),
   });
   const canvas = document.createElement('canvas');
-  canvas.width = Math.floor(viewport.width);
-  canvas.height = Math.floor(viewport.height);
+  const ratio = q.get('sharp') ? devicePixelRatio : 1;
+  canvas.width = Math.floor(viewport.width * ratio);
+  canvas.height = Math.floor(viewport.height * ratio);
+  canvas.style.width = Math.floor(viewport.width) + 'px';
+  canvas.style.height = Math.floor(viewport.height) + 'px';
   box.append(canvas);
-  await page.render({ canvas, viewport }).promise;
+  await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+  performance.mark('preview-drawn');
   await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+  performance.mark('preview-shown');
   await doc.destroy();
 };
 document.querySelector('button').addEventListener('touchstart', () => {
@@ -125,7 +134,14 @@ async function timedOpen(page: Page): Promise<number> {
           const observer = new MutationObserver(() => {
             if (!seen()) return;
             observer.disconnect();
-            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
+            // marks for a trace of the round: page 1 drawn, and shown
+            performance.mark('preview-drawn');
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                performance.mark('preview-shown');
+                done(performance.now() - t0);
+              }),
+            );
           });
           observer.observe(document.body, { subtree: true, childList: true, attributes: true });
         },
@@ -198,19 +214,19 @@ async function viewAtRest(view: import('@playwright/test').Locator) {
   );
 }
 
-/** Swipes a pane by finger, a page a swipe, to `to`; gives the peak of canvas bytes on the way and the slowest swipe until its page was drawn. */
-async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: number; slowest: number }> {
+/** Swipes a pane by finger, a page a swipe, to `to`; gives the peak of canvas bytes on the way and each swipe's time until its page was drawn. */
+async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: number; swipes: number[] }> {
   const region = page.locator(PREVIEW).getByRole('region', { name: pane });
   const view = region.locator('.pdf-view');
   await pagerAtRest(page);
   const cdp = await page.context().newCDPSession(page);
   let peak = 0;
-  let slowest = 0;
+  const swipes: number[] = [];
   let misses = 0;
   try {
     for (;;) {
       const at = Number(await view.getAttribute('data-page'));
-      if (at === to) return { peak, slowest };
+      if (at === to) return { peak, swipes };
       const box = (await region.boundingBox())!;
       const x = box.x + box.width / 2;
       const dir = Math.sign(to - at);
@@ -249,7 +265,7 @@ async function swipeTo(page: Page, pane: string, to: number): Promise<{ peak: nu
         await pagerAtRest(page);
         continue;
       }
-      slowest = Math.max(slowest, Date.now() - t0);
+      swipes.push(Date.now() - t0);
       misses = 0;
       await page.waitForTimeout(300);
       peak = Math.max(peak, await canvasBytes(page));
@@ -278,26 +294,99 @@ async function swipeAcross(page: Page, share: number) {
 
 const MB = 1024 * 1024;
 
-export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const env = loadEnv('development', process.cwd(), 'VITE_');
-  const apiUrl = env.VITE_API_SERVER_BASE_URL;
+/** BENCH_TRACE: a folder that receives a Chrome trace of every round of the app and of the bare pages. */
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'netlog',
+];
+
+/** One page of the first-page rounds (a build of the app, or a bare page), and its times. */
+interface Contender {
+  name: string;
+  page: Page;
+  cdp: import('@playwright/test').CDPSession;
+  open: (page: Page) => Promise<number>;
+  times: number[];
+}
+
+/** The app's build: BENCH_APP names one made beforehand, otherwise it is built now. */
+function appBuild(): string {
+  if (process.env.BENCH_APP) return process.env.BENCH_APP;
   const built = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (built.status !== 0) throw new Error('the app could not be built');
+  return APP_DIR;
+}
+
+/** Paging by finger through both panes of the guide, to the end and back, on one build. */
+async function pagingRun(browser: Browser, appUrl: string, apiUrl: string) {
+  const sharp = await newContext(browser);
+  const page = await sharp.newPage();
+  await jobInHistory(page, appUrl, apiUrl, '指南.pdf', readFileSync(GUIDE));
+  const pages = await pageCount(GUIDE);
+  const cdp = await slowDown(sharp, page);
+  await page.getByRole('button', { name: '在线预览' }).first().tap();
+  await firstPageDrawn(page).waitFor();
+  const s1 = await swipeTo(page, '原文页面', pages);
+  await swipeAcross(page, -0.6);
+  await page.locator(PREVIEW).getByRole('region', { name: '译文页面' }).locator('.pdf-view').waitFor();
+  const t1 = await swipeTo(page, '译文页面', pages);
+  const t2 = await swipeTo(page, '译文页面', 1);
+  await swipeAcross(page, 0.6);
+  const s2 = await swipeTo(page, '原文页面', 1);
+  await page.waitForTimeout(500);
+  const live = await canvasBytes(page);
+  const drawn = await page.locator('.pdf-page[data-drawn]').count();
+  const heap = (
+    await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))
+  ).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+  await sharp.close();
+  const all = [s1, t1, t2, s2];
+  return {
+    pages,
+    swipes: all.flatMap((x) => x.swipes),
+    live,
+    peak: Math.max(live, ...all.map((x) => x.peak)),
+    drawn,
+    heap: heap ?? 0,
+  };
+}
+
+function pagingText(r: Awaited<ReturnType<typeof pagingRun>>): string {
+  return (
+    `slowest swipe to its page drawn ${Math.max(...r.swipes)} ms (swipes ${msText(r.swipes)}); at the end ${r.drawn} pages drawn, canvases ` +
+    `${(r.live / MB).toFixed(1)} MB (peak ${(r.peak / MB).toFixed(1)} MB; target ≤ 60 MB ${verdict(r.peak <= 60 * MB)}), ` +
+    `the page's JavaScript heap ${(r.heap / MB).toFixed(1)} MB`
+  );
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const env = loadEnv('development', process.cwd(), 'VITE_');
+  const apiUrl = env.VITE_API_SERVER_BASE_URL;
+  const appDir = appBuild();
   await post(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, { mode: 'none', code: 200 });
-  const app = await serveStatic(APP_DIR, PDFJS);
-  const bare = await serveStatic(APP_DIR, { ...PDFJS, extra: { '/bare.html': BARE_PAGE } });
+  const app = await serveStatic(appDir, PDFJS);
+  const bare = await serveStatic(appDir, { ...PDFJS, extra: { '/bare.html': BARE_PAGE } });
+  // BENCH_BEFORE: an earlier build of the app, measured in the same rounds, to compare with.
+  const before = process.env.BENCH_BEFORE ? await serveStatic(process.env.BENCH_BEFORE, PDFJS) : null;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],
   });
   try {
-    // First page: the app and the bare page take turns, each warmed by one open first.
+    // First page: the app and the bare pages take turns, each warmed by one open first.
     const context = await newContext(browser);
     const appPage = await context.newPage();
     await jobInHistory(appPage, app.url, apiUrl, '手册.pdf', readFileSync(MANUAL));
@@ -311,59 +400,75 @@ export async function run(): Promise<void> {
     );
     await appPage.locator(PREVIEW).getByRole('button', { name: '返回' }).tap();
     await appPage.locator(PREVIEW).waitFor({ state: 'detached' });
-    const barePage = await context.newPage();
-    await barePage.goto(`${bare.url}bare.html?w=${box.w}&h=${box.h}&url=${encodeURIComponent(sourceUrl)}`);
-    await barePage.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
-    const bareCdp = await slowDown(context, barePage);
-    await bareOpen(barePage);
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      appTimes.push(await timedOpen(appPage));
-      bareTimes.push(await bareOpen(barePage));
+    const contenders: Contender[] = [{ name: 'app', page: appPage, cdp: appCdp, open: timedOpen, times: [] }];
+    if (before) {
+      const page = await context.newPage();
+      await jobInHistory(page, before.url, apiUrl, '手册.pdf', readFileSync(MANUAL));
+      contenders.push({
+        name: 'before',
+        page,
+        cdp: await slowDown(context, page),
+        open: timedOpen,
+        times: [],
+      });
+      await timedOpen(page);
     }
-    await appCdp.detach();
-    await bareCdp.detach();
+    // The bare page at pixel ratio 1 (the figure's baseline), and at the screen's ratio: as many
+    // canvas pixels as the preview draws.
+    for (const [name, sharpness] of [
+      ['bare', ''],
+      ['bare-sharp', 'sharp=1&'],
+    ] as const) {
+      const page = await context.newPage();
+      await page.goto(
+        `${bare.url}bare.html?${sharpness}w=${box.w}&h=${box.h}&url=${encodeURIComponent(sourceUrl)}`,
+      );
+      await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready);
+      contenders.push({ name, page, cdp: await slowDown(context, page), open: bareOpen, times: [] });
+      await bareOpen(page);
+    }
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const c of contenders) {
+        const traced = Boolean(TRACE_DIR);
+        if (traced)
+          await browser.startTracing(c.page, {
+            path: `${TRACE_DIR}/preview-${c.name}-${i + 1}.json`,
+            categories: TRACE_CATEGORIES,
+          });
+        c.times.push(await c.open(c.page));
+        if (traced) await browser.stopTracing();
+      }
+    }
+    for (const c of contenders) await c.cdp.detach();
     await context.close();
-    const r = ratioOf(appTimes, bareTimes);
+    const times = (name: string) => contenders.find((c) => c.name === name)?.times ?? [];
+    const r = ratioOf(times('app'), times('bare'));
     console.log(
       `preview first page (finger on 在线预览 → page 1 of a ${await pageCount(MANUAL)}-page manual on screen, warm, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
-        `${msText(appTimes)}; bare pdf.js at the same size ${msText(bareTimes)}; target ≤ 1.3 ${verdict(r.ratio <= 1.3)} ${ratioText(r)}`,
+        `${msText(times('app'))}; bare pdf.js at the same size ${msText(times('bare'))}; target ≤ 1.3 ${verdict(r.ratio <= 1.3)} ${ratioText(r)}`,
     );
+    console.log(
+      `preview first page against bare pdf.js drawing as many pixels (pixel ratio 3) ${msText(times('bare-sharp'))}: ${ratioText(ratioOf(times('app'), times('bare-sharp')))}`,
+    );
+    if (before)
+      console.log(
+        `preview first page of the earlier build ${msText(times('before'))}: against bare pdf.js ${ratioText(ratioOf(times('before'), times('bare')))}; ` +
+          `this build against it ${ratioText(ratioOf(times('app'), times('before')))}`,
+      );
 
     // Paging by finger through both panes, to the end and back.
-    const sharp = await newContext(browser);
-    const page = await sharp.newPage();
-    await jobInHistory(page, app.url, apiUrl, '指南.pdf', readFileSync(GUIDE));
-    const pages = await pageCount(GUIDE);
-    const cdp = await slowDown(sharp, page);
-    await page.getByRole('button', { name: '在线预览' }).first().tap();
-    await firstPageDrawn(page).waitFor();
-    const s1 = await swipeTo(page, '原文页面', pages);
-    await swipeAcross(page, -0.6);
-    await page.locator(PREVIEW).getByRole('region', { name: '译文页面' }).locator('.pdf-view').waitFor();
-    const t1 = await swipeTo(page, '译文页面', pages);
-    const t2 = await swipeTo(page, '译文页面', 1);
-    await swipeAcross(page, 0.6);
-    const s2 = await swipeTo(page, '原文页面', 1);
-    await page.waitForTimeout(500);
-    const live = await canvasBytes(page);
-    const drawn = await page.locator('.pdf-page[data-drawn]').count();
-    const heap = (
-      await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))
-    ).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
-    await sharp.close();
-    const all = [s1, t1, t2, s2];
-    const peak = Math.max(live, ...all.map((x) => x.peak));
+    const paging = await pagingRun(browser, app.url, apiUrl);
     console.log(
-      `preview paging by finger (${pages}-page guide, both panes to the end and back, phone profile at 4× CPU): ` +
-        `slowest swipe to its page drawn ${Math.max(...all.map((x) => x.slowest))} ms; at the end ${drawn} pages drawn, canvases ` +
-        `${(live / MB).toFixed(1)} MB (peak ${(peak / MB).toFixed(1)} MB; target ≤ 60 MB ${verdict(peak <= 60 * MB)}), ` +
-        `the page's JavaScript heap ${((heap ?? 0) / MB).toFixed(1)} MB`,
+      `preview paging by finger (${paging.pages}-page guide, both panes to the end and back, phone profile at 4× CPU): ${pagingText(paging)}`,
     );
+    if (before)
+      console.log(
+        `preview paging by finger, the earlier build: ${pagingText(await pagingRun(browser, before.url, apiUrl))}`,
+      );
   } finally {
     await browser.close();
     app.server.close();
     bare.server.close();
+    before?.server.close();
   }
 }

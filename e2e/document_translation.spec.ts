@@ -520,18 +520,42 @@ test('a long document: the page on screen is drawn first, only its neighbours st
   const problems = collectProblems(page);
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
-  // The order in which pages come to be drawn, from the moment the preview opens.
+  // The order in which pages come to be drawn, from the moment the preview opens; and the pages
+  // whose canvas came on screen before it held the page (blank, or without any ink yet).
   await page.addInitScript(() => {
     const order: string[] = [];
-    (window as unknown as { drawOrder: string[] }).drawOrder = order;
+    const shownBlank: string[] = [];
+    Object.assign(window, { drawOrder: order, shownBlank });
+    const label = (el: Element) =>
+      `${el.closest('section')?.getAttribute('aria-label')}:${el.closest<HTMLElement>('.pdf-page')?.dataset.pageNumber}`;
+    const inked = (canvas: HTMLCanvasElement) => {
+      if (canvas.width * canvas.height === 0) return false;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // ink: an opaque pixel far from white (a new canvas is transparent black throughout)
+      for (let i = 0; i < pixels.length; i += 4)
+        if (pixels[i + 3] === 255 && pixels[i] + pixels[i + 1] + pixels[i + 2] < 600) return true;
+      return false;
+    };
+    // the canvases on screen when last looked at: each is looked at once as it comes into view
+    let onScreen = new Set<HTMLCanvasElement>();
     new MutationObserver((records) => {
       for (const r of records) {
         const el = r.target as HTMLElement;
-        if (r.attributeName === 'data-drawn' && el.hasAttribute('data-drawn')) {
-          order.push(`${el.closest('section')?.getAttribute('aria-label')}:${el.dataset.pageNumber}`);
-        }
+        if (r.attributeName === 'data-drawn' && el.hasAttribute('data-drawn')) order.push(label(el));
       }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+      const now = new Set(
+        [...document.querySelectorAll<HTMLCanvasElement>('.pdf-page canvas')].filter(
+          (c) => c.width * c.height > 0 && c.checkVisibility(),
+        ),
+      );
+      for (const c of now) if (!onScreen.has(c) && !inked(c)) shownBlank.push(label(c));
+      onScreen = now;
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-drawn', 'style', 'width', 'height'],
+    });
   });
   await openUploadFromHistory(page);
   const [userId] = (await standInLog(request, '/api/baseInfo')).map(
@@ -548,8 +572,11 @@ test('a long document: the page on screen is drawn first, only its neighbours st
     preview.getByRole('region', { name: '原文页面' }).locator('.pdf-page[data-drawn]'),
   ).toHaveCount(3);
   const order = () => page.evaluate(() => (window as unknown as { drawOrder: string[] }).drawOrder);
+  const shownBlank = () => page.evaluate(() => (window as unknown as { shownBlank: string[] }).shownBlank);
   expect((await order())[0]).toBe('原文页面:1');
   expect((await order()).slice(1).sort()).toEqual(['原文页面:2', '原文页面:3']);
+  // a page comes on screen whole, not drawn bit by bit in view
+  expect(await shownBlank()).toEqual([]);
 
   await test.step('paging on, the pages left behind are released', async () => {
     for (let n = 2; n <= 7; n++) {
@@ -572,6 +599,7 @@ test('a long document: the page on screen is drawn first, only its neighbours st
     await expect.poll(async () => (await pagesHeld(page, '原文页面')).canvases).toEqual([7]);
     // the first page the translation drew is the one on screen
     expect((await order()).find((o) => o.startsWith('译文页面'))).toBe('译文页面:7');
+    expect(await shownBlank()).toEqual([]);
   });
 
   await test.step('both documents share one renderer worker', () => {

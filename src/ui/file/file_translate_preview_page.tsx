@@ -21,6 +21,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { FileSystem } from '../../platform/fs/fs';
@@ -102,6 +103,11 @@ const centred: CSSProperties = {
   color: '#999999',
 };
 
+/** Runs `then` once the next frame has been produced. */
+function afterNextFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 /**
  * One page, fitted into the pane. It is drawn while `draw` is set (a spinner until then) and
  * released when it is cleared: the canvas emptied to 0 × 0 and the page's resources given back.
@@ -148,8 +154,11 @@ const PdfPage = memo(function PdfPage({
         });
         await task.promise;
         if (!alive) return;
-        setDrawn(true);
-        onSettled(pageNumber, true);
+        // The spinner leaves in the frame that brings the page; the neighbours start after that frame.
+        flushSync(() => setDrawn(true));
+        afterNextFrame(() => {
+          if (alive) onSettled(pageNumber, true);
+        });
       } catch (e) {
         if (!alive) return;
         logFailedAsText('页面绘制失败', e);
@@ -190,10 +199,12 @@ const PdfPage = memo(function PdfPage({
       }}
     >
       {draw && (
+        // Hidden until the page is whole: a canvas on screen would be handed to the compositor
+        // again at every frame of the drawing.
         <canvas
           ref={canvasRef}
           aria-label={`第${pageNumber}页`}
-          style={{ display: 'block', background: '#fff' }}
+          style={{ display: drawn ? 'block' : 'none', background: '#fff' }}
         />
       )}
       {!drawn && <Progress />}
@@ -430,6 +441,8 @@ function FileTranslatePreviewItemPage({
       try {
         const opened = await task.promise;
         if (!alive) return;
+        // asked for now, so that the first page's drawing need not wait for the view to be built
+        opened.getPage(1).catch(() => undefined);
         setDoc(opened);
         setState('open');
       } catch (e) {
