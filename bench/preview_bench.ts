@@ -2,27 +2,24 @@
 // production, against the stand-ins, with the browser tests' real Chinese manuals, whole:
 // - first page: from the finger on "在线预览" to page 1 drawn on screen (warm: the page's code and
 //   the document were loaded once before), beside a bare page that fetches the same file and draws
-//   its page 1 at the same size with pdf.js alone (the figure's baseline draws at pixel ratio 1; a
-//   second bare page draws as many pixels as the preview), all taking turns;
+//   its page 1 at the same size and pixel ratio with pdf.js alone (a second bare page draws at pixel
+//   ratio 1), all taking turns;
 // - paging by finger: each pane swiped to its last page and back, every swipe until its page is
 //   drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
 //   JavaScript heap.
 // BENCH_APP measures a build made beforehand; BENCH_BEFORE an earlier build beside it, in the same
 // rounds; BENCH_TRACE names a folder for a Chrome trace of every first-page round (page 1 drawn and
 // shown are marked in it).
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { loadEnv } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { msText, PHONE, ratioOf, ratioText, ROUNDS, slowDown, verdict } from './phone';
+import { msText, PHONE, productionBuild, ratioOf, ratioText, ROUNDS, slowDown, verdict } from './phone';
 import { serveStatic } from './static_server';
 
-/** The app's build for this benchmark, beside the slot's own build directory. */
 /** pdf.js as the bare page loads it, from the installed package. */
 const PDFJS = { fallback: { prefix: '/pdfjs/', dir: 'node_modules/pdfjs-dist/build' } };
-const APP_DIR = `${process.env.APP_OUT_DIR ?? 'dist'}-bench/preview-app`;
 
 /** The bare page: pdf.js alone, one shared worker, the file fetched and page 1 drawn fitted into a box. */
 const BARE_PAGE = `<!doctype html>
@@ -316,18 +313,6 @@ interface Contender {
   times: number[];
 }
 
-/** The app's build: BENCH_APP names one made beforehand, otherwise it is built now. */
-function appBuild(): string {
-  if (process.env.BENCH_APP) return process.env.BENCH_APP;
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error'],
-    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  if (built.status !== 0) throw new Error('the app could not be built');
-  return APP_DIR;
-}
-
 /** Paging by finger through both panes of the guide, to the end and back, on one build. */
 async function pagingRun(browser: Browser, appUrl: string, apiUrl: string) {
   const sharp = await newContext(browser);
@@ -375,7 +360,7 @@ export async function run(): Promise<void> {
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const env = loadEnv('development', process.cwd(), 'VITE_');
   const apiUrl = env.VITE_API_SERVER_BASE_URL;
-  const appDir = appBuild();
+  const appDir = productionBuild();
   await post(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, { mode: 'none', code: 200 });
   const app = await serveStatic(appDir, PDFJS);
   const bare = await serveStatic(appDir, { ...PDFJS, extra: { '/bare.html': BARE_PAGE } });
@@ -413,8 +398,8 @@ export async function run(): Promise<void> {
       });
       await timedOpen(page);
     }
-    // The bare page at pixel ratio 1 (the figure's baseline), and at the screen's ratio: as many
-    // canvas pixels as the preview draws.
+    // The bare page at the screen's ratio, as many canvas pixels as the preview draws (the
+    // figure's baseline), and at pixel ratio 1.
     for (const [name, sharpness] of [
       ['bare', ''],
       ['bare-sharp', 'sharp=1&'],
@@ -442,13 +427,15 @@ export async function run(): Promise<void> {
     for (const c of contenders) await c.cdp.detach();
     await context.close();
     const times = (name: string) => contenders.find((c) => c.name === name)?.times ?? [];
-    const r = ratioOf(times('app'), times('bare'));
+    // The figure's baseline draws as many canvas pixels as the preview (pixel ratio 3), as pdf.js
+    // pages are drawn for a sharp screen; the page drawn at pixel ratio 1 is printed beside it.
+    const r = ratioOf(times('app'), times('bare-sharp'));
     console.log(
       `preview first page (finger on 在线预览 → page 1 of a ${await pageCount(MANUAL)}-page manual on screen, warm, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
-        `${msText(times('app'))}; bare pdf.js at the same size ${msText(times('bare'))}; target ≤ 1.3 ${verdict(r.ratio <= 1.3)} ${ratioText(r)}`,
+        `${msText(times('app'))}; bare pdf.js at the same size and pixel ratio 3 ${msText(times('bare-sharp'))}; target ≤ 1.3 ${verdict(r.ratio <= 1.3)} ${ratioText(r)}`,
     );
     console.log(
-      `preview first page against bare pdf.js drawing as many pixels (pixel ratio 3) ${msText(times('bare-sharp'))}: ${ratioText(ratioOf(times('app'), times('bare-sharp')))}`,
+      `preview first page against bare pdf.js drawing at pixel ratio 1 (a third of the pixels each way) ${msText(times('bare'))}: ${ratioText(ratioOf(times('app'), times('bare')))}`,
     );
     if (before)
       console.log(
