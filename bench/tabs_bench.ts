@@ -5,8 +5,8 @@
 //   posts the same text unsealed to the stand-in's benchmark route and paints the reply;
 // - the personal centre opened for the first time, and the first tap on 文本翻译: from the finger
 //   until the tab's content is painted, and the slowest event or task on the way.
-// BENCH_COMPARE names another build (an earlier version) whose text tab takes its turn in the same
-// rounds (the first opens are then left out); BENCH_PROFILE a directory for a trace of one more
+// BENCH_COMPARE names other builds (earlier versions, separated by commas) whose text tabs take
+// their turns in the same rounds (the first opens are then left out); BENCH_PROFILE a directory for a trace of one more
 // round of each page.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -244,21 +244,21 @@ export async function run(): Promise<void> {
   const dir = productionBuild();
   const app = await serveStatic(dir, { extra: { '/bare-text.html': bareTextPage(apiUrl) } });
   // BENCH_COMPARE: another build (an earlier version) measured in the same rounds, its text tab only.
-  const compareDir = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : null;
-  const other = compareDir ? await serveStatic(compareDir) : null;
+  const compareDirs = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean).map((d) => resolve(d));
+  const others = await Promise.all(compareDirs.map((d) => serveStatic(d)));
   const browser = await launchChromium();
   try {
-    const urls = [app.url, ...(other ? [other.url] : [])];
+    const urls = [app.url, ...others.map((o) => o.url)];
     const t = await textTab(browser, urls, `${app.url}bare-text.html`, apiUrl, process.env.BENCH_PROFILE ?? null);
     for (const [k, times] of t.apps.entries()) {
       const r = ratioOf(times, t.plain);
       console.log(
-        `text tab${k === 0 ? '' : ` of ${compareDir}`}, 5,000 characters (finger on 翻译 → translation painted, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
+        `text tab${k === 0 ? '' : ` of ${compareDirs[k - 1]}`}, 5,000 characters (finger on 翻译 → translation painted, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
           `${msText(times)}, slowest event or task ${msText(t.slowest[k])}, against ${msText(t.plain)} for a bare page posting it unsealed; ` +
           `target ≤ ${TEXT_TARGET} ${verdict(r.ratio <= TEXT_TARGET)} ${ratioText(r)}`,
       );
     }
-    if (other) return;
+    if (others.length > 0) return;
     const mine: [number, number][] = [];
     const text: [number, number][] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -280,6 +280,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     app.server.close();
-    other?.server.close();
+    for (const o of others) o.server.close();
   }
 }

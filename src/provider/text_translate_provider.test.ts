@@ -399,6 +399,60 @@ describe('translate', () => {
     expect(painted().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(['hello', 'old']);
   });
 
+  describe('on a screen that draws frames', () => {
+    let frames: FrameRequestCallback[];
+    const drawFrame = () => {
+      for (const f of frames.splice(0)) f(0);
+    };
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('sends the request before the busy popup is built, and shows the popup in the next frame', async () => {
+      const { spy, answers } = pendingTranslations();
+      const done = holder.translate('hello', 2, 1);
+      expect(spy).toHaveBeenCalledWith('hello', 2, 1);
+      expect(popups()).toHaveLength(0);
+      drawFrame();
+      expect(popups()).toHaveLength(1);
+      answers[0](success(['你好']));
+      await done;
+      expect(popups()).toHaveLength(0);
+      expect(holder.translateResult).toBe('你好');
+    });
+
+    it('a reply before that frame shows no popup at all, and the next request still gets one', async () => {
+      const { answers } = pendingTranslations();
+      const first = holder.translate('one', 2, 1);
+      answers[0](success(['一']));
+      await first;
+      drawFrame();
+      expect(popups()).toHaveLength(0);
+      const second = holder.translate('two', 2, 1);
+      drawFrame();
+      expect(popups()).toHaveLength(1);
+      answers[1](success(['二']));
+      await second;
+      expect(popups()).toHaveLength(0);
+    });
+
+    it('of two requests in one frame only the first holds the popup', async () => {
+      const { answers } = pendingTranslations();
+      const first = holder.translate('one', 2, 1);
+      const second = holder.translate('two', 2, 1);
+      drawFrame();
+      expect(popups()).toHaveLength(1);
+      answers[1](success(['二']));
+      await second;
+      expect(popups()).toHaveLength(1);
+      answers[0](success(['一']));
+      await first;
+      expect(popups()).toHaveLength(0);
+    });
+  });
+
   it('stores the history once the screen has shown it, each change in its order', async () => {
     await restore(EN, ZH, ['旧译文'], ['old'], null, null);
     vi.spyOn(TranslateService, 'transText').mockResolvedValue(success(['你好']));

@@ -10,7 +10,8 @@ import { ReplyCode } from '../model/response_model';
 import type { TextLanguage } from '../model/translate/text_language';
 import { TextTranslateHistory } from '../model/translate/text_translate_history';
 import { firstTextIn, textOf, writeJson, type JsonMap } from '../utils/json/json_value';
-import { Dialogs } from '../utils/widget/dialogs';
+import { Dialogs, type PopupHandle } from '../utils/widget/dialogs';
+import type { BuildContext } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
 import { afterPaint } from '../platform/toolkit/after_paint';
 import { StateHolder } from './state_holder';
@@ -52,6 +53,31 @@ export function boundedHistoryLength(
     kept++;
   }
   return kept;
+}
+
+/** A busy popup that a close before its frame keeps from showing at all. */
+interface PendingPopup {
+  close(context: BuildContext | null): void;
+}
+
+/**
+ * Shows a busy popup in the next frame, before it is painted (at once without frames). Closing it
+ * before then shows nothing; the popup kit's refusal of a second one holds at that moment.
+ */
+function busyInNextFrame(show: () => PopupHandle | null): PendingPopup {
+  let handle: PopupHandle | null = null;
+  let closed = false;
+  const open = () => {
+    if (!closed) handle = show();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(open);
+  else open();
+  return {
+    close(context) {
+      closed = true;
+      handle?.close(context);
+    },
+  };
 }
 
 type Side = 'original' | 'translation';
@@ -297,14 +323,17 @@ export class TextTranslateProvider extends StateHolder {
   async translate(text: string, sl: number | null, tl: number | null): Promise<void> {
     if (sl === null || tl === null) return;
     const context = navigatorKey.currentBuildContext;
-    const popup = context ? Dialogs.showNormalProgress(context) : null;
     const mark = Toast.mark();
     const sayOnce = (message: string) => {
       if (!Toast.shownSince(mark)) Toast.show(message);
     };
+    // The request is on its way before the busy popup is built; the popup still shows in the
+    // first frame after the tap.
+    const request = TranslateService.transText(text, sl, tl);
+    const popup = context ? busyInNextFrame(() => Dialogs.showNormalProgress(context)) : null;
     let reply: JsonMap | null;
     try {
-      reply = await TranslateService.transText(text, sl, tl);
+      reply = await request;
     } catch (e) {
       sayOnce(TextTranslateMessages.networkFailed);
       throw e;

@@ -25,13 +25,25 @@ function writeBody(data: unknown): unknown {
   return data instanceof JsonMap ? writeJson(data) : data;
 }
 
+/**
+ * An axios client whose default headers stand in one flat set (axios's common ones): axios merges
+ * the defaults into every request, and its per-method buckets, all empty here, are merged level by
+ * level each time. No method of the app's clients has headers of its own.
+ */
+function createClient(options: CreateAxiosDefaults): AxiosInstance {
+  const client = axios.create(options);
+  const { common } = client.defaults.headers;
+  client.defaults.headers = { ...common } as AxiosInstance['defaults']['headers'];
+  return client;
+}
+
 /** A client that hands reply bodies over as text and carries a NormalInterceptor of its own. */
 export function createSealedClient(
   baseURL: string,
   options: CreateAxiosDefaults = {},
   cancelToken: AbortController = new AbortController(),
 ): AxiosInstance {
-  const client = axios.create({
+  const client = createClient({
     baseURL,
     responseType: 'text',
     transformRequest: [writeBody],
@@ -48,7 +60,7 @@ export function createSealedClient(
  * no interceptor; no progress for the plain receive limit, or no reply by the deadline, abandons it.
  */
 export function createPlainClient(baseURL: string, options: CreateAxiosDefaults = {}): AxiosInstance {
-  const client = axios.create({
+  const client = createClient({
     baseURL,
     responseType: 'text',
     transformResponse: passThrough,
@@ -68,7 +80,7 @@ export function createPlainClient(baseURL: string, options: CreateAxiosDefaults 
  * address for a full one): watched by its progress only, no deadline.
  */
 export function createTransferClient(baseURL?: string): AxiosInstance {
-  const client = axios.create({ baseURL, adapter: roadAdapter, maxContentLength: ReplyLimits.fileBytes });
+  const client = createClient({ baseURL, adapter: roadAdapter, maxContentLength: ReplyLimits.fileBytes });
   return watchCalls(client, () => ({
     stallMs: RequestLimits.stallMs,
     deadlineMs: null,
