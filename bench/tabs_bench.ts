@@ -178,7 +178,9 @@ async function textTab(
       const context = await browser.newContext(PHONE);
       contexts.push(context);
       const { page, cdp } = await startedApp(context, url);
-      const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.USER_ID')!).v);
+      const userId = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('CapacitorStorage.USER_ID')!).v,
+      );
       await fetch(`${apiUrl}/__stand-in/balance`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -215,7 +217,9 @@ async function textTab(
         });
         const [ms] = await textRound(stage, text);
         await browser.stopTracing();
-        console.log(`traced round of ${name}: ${ms.toFixed(0)} ms → ${join(profileDir, `text-tab-${name}.json`)}`);
+        console.log(
+          `traced round of ${name}: ${ms.toFixed(0)} ms → ${join(profileDir, `text-tab-${name}.json`)}`,
+        );
       }
     }
     const plain = times[appUrls.length];
@@ -244,12 +248,21 @@ export async function run(): Promise<void> {
   const dir = productionBuild();
   const app = await serveStatic(dir, { extra: { '/bare-text.html': bareTextPage(apiUrl) } });
   // BENCH_COMPARE: another build (an earlier version) measured in the same rounds, its text tab only.
-  const compareDirs = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean).map((d) => resolve(d));
+  const compareDirs = (process.env.BENCH_COMPARE ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((d) => resolve(d));
   const others = await Promise.all(compareDirs.map((d) => serveStatic(d)));
   const browser = await launchChromium();
   try {
     const urls = [app.url, ...others.map((o) => o.url)];
-    const t = await textTab(browser, urls, `${app.url}bare-text.html`, apiUrl, process.env.BENCH_PROFILE ?? null);
+    const t = await textTab(
+      browser,
+      urls,
+      `${app.url}bare-text.html`,
+      apiUrl,
+      process.env.BENCH_PROFILE ?? null,
+    );
     for (const [k, times] of t.apps.entries()) {
       const r = ratioOf(times, t.plain);
       console.log(
