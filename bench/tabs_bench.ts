@@ -6,8 +6,8 @@
 // - the personal centre opened for the first time, and the first tap on 文本翻译: from the finger
 //   until the tab's content is painted, and the slowest event or task on the way.
 // BENCH_COMPARE names other builds (earlier versions, separated by commas) whose text tabs take
-// their turns in the same rounds (the first opens are then left out); BENCH_PROFILE a directory for a trace of one more
-// round of each page.
+// their turns in the same rounds (the first opens are then left out); BENCH_PROFILE a directory for
+// traces of more rounds of each page (BENCH_PROFILE_ROUNDS, one by default).
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -130,6 +130,9 @@ type Done = [string | null, string];
 const tabShown = (label: string, inside: string): Done => [label, inside];
 const RESULT_PAINTED: Done = [null, ''];
 
+/** Traced rounds of each page with BENCH_PROFILE. */
+const PROFILE_ROUNDS = Number(process.env.BENCH_PROFILE_ROUNDS ?? 1);
+
 /** The categories of a profile: the main thread's tasks, layout and paint, and the JavaScript samples. */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -209,17 +212,14 @@ async function textTab(
     }
     if (profileDir) {
       mkdirSync(profileDir, { recursive: true });
-      for (const [k, stage] of stages.entries()) {
-        const name = k < appUrls.length ? `app-${k}` : 'bare';
-        await browser.startTracing(stage.page, {
-          path: join(profileDir, `text-tab-${name}.json`),
-          categories: TRACE_CATEGORIES,
-        });
-        const [ms] = await textRound(stage, text);
-        await browser.stopTracing();
-        console.log(
-          `traced round of ${name}: ${ms.toFixed(0)} ms → ${join(profileDir, `text-tab-${name}.json`)}`,
-        );
+      for (let round = 0; round < PROFILE_ROUNDS; round++) {
+        for (const [k, stage] of stages.entries()) {
+          const file = join(profileDir, `text-tab-${k < appUrls.length ? `app-${k}` : 'bare'}-${round}.json`);
+          await browser.startTracing(stage.page, { path: file, categories: TRACE_CATEGORIES });
+          const [ms] = await textRound(stage, text);
+          await browser.stopTracing();
+          console.log(`traced round: ${ms.toFixed(0)} ms → ${file}`);
+        }
       }
     }
     const plain = times[appUrls.length];
