@@ -133,7 +133,10 @@ const RESULT_PAINTED: Done = [null, ''];
 /** Traced rounds of each page with BENCH_PROFILE. */
 const PROFILE_ROUNDS = Number(process.env.BENCH_PROFILE_ROUNDS ?? 1);
 
-/** The categories of a profile: the main thread's tasks, layout and paint, and the JavaScript samples. */
+/**
+ * The categories of a profile: the main thread's tasks, layout and paint, and (BENCH_PROFILE_JS=1)
+ * the JavaScript samples, which cost the page and the tracing process more.
+ */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -141,7 +144,7 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'v8.execute',
   'blink.user_timing',
-  'disabled-by-default-v8.cpu_profiler',
+  ...(process.env.BENCH_PROFILE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 /** One text-tab page on the way to a round: its page, its CDP session, the clear before a round. */
