@@ -135,7 +135,8 @@ const PROFILE_ROUNDS = Number(process.env.BENCH_PROFILE_ROUNDS ?? 1);
 
 /**
  * The categories of a profile: the main thread's tasks, layout and paint, and (BENCH_PROFILE_JS=1)
- * the JavaScript samples, which cost the page and the tracing process more.
+ * the JavaScript samples, which cost the page and the tracing process more; BENCH_PROFILE_MORE adds
+ * categories of its own (comma-separated, e.g. blink,cc).
  */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -145,6 +146,7 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   ...(process.env.BENCH_PROFILE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.BENCH_PROFILE_MORE?.split(',') ?? []),
 ];
 
 /** One text-tab page on the way to a round: its page, its CDP session, the clear before a round. */
