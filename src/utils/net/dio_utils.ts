@@ -25,15 +25,37 @@ function writeBody(data: unknown): unknown {
   return data instanceof JsonMap ? writeJson(data) : data;
 }
 
+/** axios's buckets of default headers: those of every method, and one per method. */
+const HEADER_BUCKETS = new Set([
+  'common',
+  'delete',
+  'get',
+  'head',
+  'post',
+  'put',
+  'patch',
+  'options',
+  'purge',
+  'link',
+  'unlink',
+]);
+
 /**
- * An axios client whose default headers stand in one flat set (axios's common ones): axios merges
- * the defaults into every request, and its per-method buckets, all empty here, are merged level by
- * level each time. No method of the app's clients has headers of its own.
+ * An axios client whose default headers stand in one flat set (axios's common ones, then the
+ * client's own): axios merges the defaults into every request, and its per-method buckets, all
+ * empty here, are merged level by level each time.
  */
 function createClient(options: CreateAxiosDefaults): AxiosInstance {
   const client = axios.create(options);
-  const { common } = client.defaults.headers;
-  client.defaults.headers = { ...common } as AxiosInstance['defaults']['headers'];
+  const defaults = client.defaults.headers as unknown as Record<string, unknown>;
+  const methodHeaders = [...HEADER_BUCKETS].some(
+    (b) => b !== 'common' && Object.keys((defaults[b] as object | undefined) ?? {}).length > 0,
+  );
+  // A client with headers for one method keeps axios's buckets.
+  if (methodHeaders) return client;
+  const flat: Record<string, unknown> = { ...(defaults.common as object) };
+  for (const [name, value] of Object.entries(defaults)) if (!HEADER_BUCKETS.has(name)) flat[name] = value;
+  client.defaults.headers = flat as unknown as AxiosInstance['defaults']['headers'];
   return client;
 }
 

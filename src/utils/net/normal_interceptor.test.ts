@@ -189,6 +189,20 @@ describe('the headers each kind of client sends', () => {
       'multipart/form-data; boundary=',
     ],
     ['an unsealed call', () => createPlainClient(server.url).get('/a'), undefined],
+    [
+      'an unsealed call with a content type of its own',
+      () => createPlainClient(server.url, { headers: { 'content-type': 'text/x-own' } }).post('/a', '{}'),
+      'text/x-own',
+    ],
+    [
+      'an unsealed call with a content type for its method',
+      () =>
+        createPlainClient(server.url, { headers: { post: { 'content-type': 'text/x-post' } } }).post(
+          '/a',
+          '{}',
+        ),
+      'text/x-post',
+    ],
     ['a transfer', () => createTransferClient(server.url).get('/a'), undefined],
   ])('%s: the accepted kinds and its own content type', async (_name, call, type) => {
     seen = [];
