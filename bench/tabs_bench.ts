@@ -5,7 +5,12 @@
 //   posts the same text unsealed to the stand-in's benchmark route and paints the reply;
 // - the personal centre opened for the first time, and the first tap on 文本翻译: from the finger
 //   until the tab's content is painted, and the slowest event or task on the way.
+// BENCH_COMPARE names other builds (earlier versions, separated by commas) whose text tabs take
+// their turns in the same rounds (the first opens are then left out); BENCH_PROFILE a directory for
+// traces of more rounds of each page (BENCH_PROFILE_ROUNDS, one by default).
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { serveStatic } from './static_server';
 import {
@@ -125,43 +130,107 @@ type Done = [string | null, string];
 const tabShown = (label: string, inside: string): Done => [label, inside];
 const RESULT_PAINTED: Done = [null, ''];
 
-async function textTab(browser: Browser, appUrl: string, bareUrl: string, apiUrl: string) {
-  const context = await browser.newContext(PHONE);
+/** Traced rounds of each page with BENCH_PROFILE. */
+const PROFILE_ROUNDS = Number(process.env.BENCH_PROFILE_ROUNDS ?? 1);
+
+/**
+ * The categories of a profile: the main thread's tasks, layout and paint, and (BENCH_PROFILE_JS=1)
+ * the JavaScript samples, which cost the page and the tracing process more; BENCH_PROFILE_MORE adds
+ * categories of its own (comma-separated, e.g. blink,cc).
+ */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+  ...(process.env.BENCH_PROFILE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.BENCH_PROFILE_MORE?.split(',') ?? []),
+];
+
+/** One text-tab page on the way to a round: its page, its CDP session, the clear before a round. */
+interface TextStage {
+  page: Page;
+  cdp: CDPSession;
+  /** The app's clear action shows after a translation; the bare page has none. */
+  clears: boolean;
+}
+
+/** One round of a stage: the field filled, a finger on 翻译, the time until the translation is painted. */
+async function textRound(stage: TextStage, text: string): Promise<[number, number]> {
+  await stage.page.bringToFront();
+  if (stage.clears) {
+    const clear = stage.page.getByRole('button', { name: '清除' });
+    if (await clear.isVisible()) await clear.tap();
+  }
+  await stage.page.getByRole('textbox', { name: '原文输入' }).fill(text);
+  return tapUntil(stage.page, stage.cdp, 'button[aria-label="翻译"]', RESULT_PAINTED);
+}
+
+/**
+ * The text tab of each app and the bare page, in turns, every round. With `profileDir`, one more
+ * round of each is traced (tasks, layout, paint and JavaScript samples at 4×) into that directory.
+ */
+async function textTab(
+  browser: Browser,
+  appUrls: string[],
+  bareUrl: string,
+  apiUrl: string,
+  profileDir: string | null,
+) {
+  const contexts: BrowserContext[] = [];
   try {
-    const { page, cdp } = await startedApp(context, appUrl);
-    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.USER_ID')!).v);
-    await fetch(`${apiUrl}/__stand-in/balance`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: userId, words: 1_000_000_000 }),
-    });
-    await tapUntil(page, cdp, tabButton('文本翻译'), tabShown('文本翻译', 'textarea'));
-    const bare = await context.newPage();
+    const stages: TextStage[] = [];
+    for (const url of appUrls) {
+      const context = await browser.newContext(PHONE);
+      contexts.push(context);
+      const { page, cdp } = await startedApp(context, url);
+      const userId = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('CapacitorStorage.USER_ID')!).v,
+      );
+      await fetch(`${apiUrl}/__stand-in/balance`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user_id: userId, words: 1_000_000_000 }),
+      });
+      await tapUntil(page, cdp, tabButton('文本翻译'), tabShown('文本翻译', 'textarea'));
+      stages.push({ page, cdp, clears: true });
+    }
+    const bare = await contexts[0].newPage();
     await bare.addInitScript(OBSERVE);
     await bare.goto(bareUrl);
-    const bareCdp = await slowDown(context, bare);
+    stages.push({ page: bare, cdp: await slowDown(contexts[0], bare), clears: false });
     const text = chineseText(5000);
-    const app: number[] = [];
-    const plain: number[] = [];
-    const slowest: number[] = [];
+    const times = stages.map(() => [] as number[]);
+    const slowest = stages.map(() => [] as number[]);
     for (let i = -1; i < ROUNDS; i++) {
-      await page.bringToFront();
-      const clear = page.getByRole('button', { name: '清除' });
-      if (await clear.isVisible()) await clear.tap();
-      await page.getByRole('textbox', { name: '原文输入' }).fill(text);
-      const [ms, slow] = await tapUntil(page, cdp, 'button[aria-label="翻译"]', RESULT_PAINTED);
-      await bare.bringToFront();
-      await bare.getByRole('textbox', { name: '原文输入' }).fill(text);
-      const [bareMs] = await tapUntil(bare, bareCdp, 'button[aria-label="翻译"]', RESULT_PAINTED);
-      // the first round warms both
-      if (i < 0) continue;
-      app.push(ms);
-      slowest.push(slow);
-      plain.push(bareMs);
+      // each round in another order, so that no page always follows the same one
+      const order = stages.map((_, k) => (k + Math.max(i, 0)) % stages.length);
+      for (const k of order) {
+        const [ms, slow] = await textRound(stages[k], text);
+        // the first round warms every page
+        if (i < 0) continue;
+        times[k].push(ms);
+        slowest[k].push(slow);
+      }
     }
-    return { app, plain, slowest };
+    if (profileDir) {
+      mkdirSync(profileDir, { recursive: true });
+      for (let round = 0; round < PROFILE_ROUNDS; round++) {
+        for (const [k, stage] of stages.entries()) {
+          const file = join(profileDir, `text-tab-${k < appUrls.length ? `app-${k}` : 'bare'}-${round}.json`);
+          await browser.startTracing(stage.page, { path: file, categories: TRACE_CATEGORIES });
+          const [ms] = await textRound(stage, text);
+          await browser.stopTracing();
+          console.log(`traced round: ${ms.toFixed(0)} ms → ${file}`);
+        }
+      }
+    }
+    const plain = times[appUrls.length];
+    return { apps: times.slice(0, appUrls.length), slowest: slowest.slice(0, appUrls.length), plain };
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 }
 
@@ -183,15 +252,31 @@ export async function run(): Promise<void> {
   const apiUrl = env.VITE_API_SERVER_BASE_URL;
   const dir = productionBuild();
   const app = await serveStatic(dir, { extra: { '/bare-text.html': bareTextPage(apiUrl) } });
+  // BENCH_COMPARE: another build (an earlier version) measured in the same rounds, its text tab only.
+  const compareDirs = (process.env.BENCH_COMPARE ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((d) => resolve(d));
+  const others = await Promise.all(compareDirs.map((d) => serveStatic(d)));
   const browser = await launchChromium();
   try {
-    const t = await textTab(browser, app.url, `${app.url}bare-text.html`, apiUrl);
-    const r = ratioOf(t.app, t.plain);
-    console.log(
-      `text tab, 5,000 characters (finger on 翻译 → translation painted, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
-        `${msText(t.app)}, slowest event or task ${msText(t.slowest)}, against ${msText(t.plain)} for a bare page posting it unsealed; ` +
-        `target ≤ ${TEXT_TARGET} ${verdict(r.ratio <= TEXT_TARGET)} ${ratioText(r)}`,
+    const urls = [app.url, ...others.map((o) => o.url)];
+    const t = await textTab(
+      browser,
+      urls,
+      `${app.url}bare-text.html`,
+      apiUrl,
+      process.env.BENCH_PROFILE ?? null,
     );
+    for (const [k, times] of t.apps.entries()) {
+      const r = ratioOf(times, t.plain);
+      console.log(
+        `text tab${k === 0 ? '' : ` of ${compareDirs[k - 1]}`}, 5,000 characters (finger on 翻译 → translation painted, phone profile at 4× CPU, ${ROUNDS} rounds): ` +
+          `${msText(times)}, slowest event or task ${msText(t.slowest[k])}, against ${msText(t.plain)} for a bare page posting it unsealed; ` +
+          `target ≤ ${TEXT_TARGET} ${verdict(r.ratio <= TEXT_TARGET)} ${ratioText(r)}`,
+      );
+    }
+    if (others.length > 0) return;
     const mine: [number, number][] = [];
     const text: [number, number][] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -213,5 +298,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     app.server.close();
+    for (const o of others) o.server.close();
   }
 }

@@ -246,3 +246,19 @@ test('a server error with its own message shows that message alone', async ({ pa
   await expect(t.result).toHaveValue('');
   await expect(t.history).toHaveCount(0);
 });
+
+test('a translation left at once, the page closed as soon as it shows, is still in the history at the next start', async ({
+  page,
+  context,
+}) => {
+  const t = await openTextTab(page, { firstStart: true });
+  await t.input.fill('马上离开');
+  await t.translate.tap();
+  await expect(t.result).toHaveValue(demo('中文简体', '马上离开'));
+  await page.close();
+
+  const again = await context.newPage();
+  const next = await openTextTab(again, { firstStart: false });
+  await expect(next.history).toHaveCount(1);
+  await expect(next.history).toHaveText([`马上离开\n\n${demo('中文简体', '马上离开')}\n`]);
+});

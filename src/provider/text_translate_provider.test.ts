@@ -8,6 +8,7 @@ import { HolderRegistry } from '../platform/toolkit/holders';
 import { ModalRoute, NavigatorState } from '../platform/toolkit/navigator';
 import { JsonMap, type JsonValue } from '../utils/json/json_value';
 import { Toast } from '../platform/toolkit/toast';
+import { runAfterPaintNow } from '../platform/toolkit/after_paint';
 import {
   HISTORY_CHARS_LIMIT,
   HISTORY_LIMIT,
@@ -33,6 +34,11 @@ let notified: number;
 let navigator: NavigatorState;
 
 const prefs = () => Global.instance.prefs;
+/** The store once the writes that wait for the next paint are made. */
+const painted = () => {
+  runAfterPaintNow();
+  return prefs();
+};
 const ids = (languages: readonly TextLanguage[]) => languages.map((l) => l.lang_id);
 const popups = () => navigator.stack.filter((r) => r instanceof ModalRoute);
 const reply = (members: Record<string, JsonValue>) => JsonMap.of(members);
@@ -389,8 +395,79 @@ describe('translate', () => {
       { source: 'old', translation: '旧译文' },
     ]);
     expect(notified).toBe(1);
-    expect(prefs().getStringList(PrefKeys.textTranslationHistory)).toEqual(['你好', '旧译文']);
-    expect(prefs().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(['hello', 'old']);
+    expect(painted().getStringList(PrefKeys.textTranslationHistory)).toEqual(['你好', '旧译文']);
+    expect(painted().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(['hello', 'old']);
+  });
+
+  describe('on a screen that draws frames', () => {
+    let frames: FrameRequestCallback[];
+    const drawFrame = () => {
+      for (const f of frames.splice(0)) f(0);
+    };
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('sends the request before the busy popup is built, and shows the popup in the next frame', async () => {
+      const { spy, answers } = pendingTranslations();
+      const done = holder.translate('hello', 2, 1);
+      expect(spy).toHaveBeenCalledWith('hello', 2, 1);
+      expect(popups()).toHaveLength(0);
+      drawFrame();
+      expect(popups()).toHaveLength(1);
+      answers[0](success(['你好']));
+      await done;
+      expect(popups()).toHaveLength(0);
+      expect(holder.translateResult).toBe('你好');
+    });
+
+    it('a reply before that frame shows no popup at all, and the next request still gets one', async () => {
+      const { answers } = pendingTranslations();
+      const first = holder.translate('one', 2, 1);
+      answers[0](success(['一']));
+      await first;
+      drawFrame();
+      expect(popups()).toHaveLength(0);
+      const second = holder.translate('two', 2, 1);
+      drawFrame();
+      expect(popups()).toHaveLength(1);
+      answers[1](success(['二']));
+      await second;
+      expect(popups()).toHaveLength(0);
+    });
+
+    it('of two requests in one frame only the first holds the popup', async () => {
+      const { answers } = pendingTranslations();
+      const first = holder.translate('one', 2, 1);
+      const second = holder.translate('two', 2, 1);
+      drawFrame();
+      expect(popups()).toHaveLength(1);
+      answers[1](success(['二']));
+      await second;
+      expect(popups()).toHaveLength(1);
+      answers[0](success(['一']));
+      await first;
+      expect(popups()).toHaveLength(0);
+    });
+  });
+
+  it('stores the history once the screen has shown it, each change in its order', async () => {
+    await restore(EN, ZH, ['旧译文'], ['old'], null, null);
+    vi.spyOn(TranslateService, 'transText').mockResolvedValue(success(['你好']));
+    await holder.translate('hello', 2, 1);
+    expect(holder.translatehistroy[0]).toEqual({ source: 'hello', translation: '你好' });
+    expect(prefs().containsKey(PrefKeys.textTranslationHistory)).toBe(false);
+    expect(painted().getStringList(PrefKeys.textTranslationHistory)).toEqual(['你好', '旧译文']);
+
+    // a clear that follows a waiting write is not undone by it
+    await holder.translate('again', 2, 1);
+    holder.clearHistory();
+    expect(painted().containsKey(PrefKeys.textTranslationHistory)).toBe(false);
+    expect(prefs().containsKey(PrefKeys.textTranslationHistorySource)).toBe(false);
+    await holder.translate('third', 2, 1);
+    expect(painted().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(['third']);
   });
 
   it('the same text twice gives two equal entries, newest first; spaces only are sent unchanged', async () => {
@@ -431,7 +508,7 @@ describe('translate', () => {
     expect(holder.translateResult).toBe('第一');
     expect(holder.getResult).toBe(true);
     expect(holder.translatehistroy).toEqual([{ source: 'first', translation: '第一' }]);
-    expect(prefs().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(['first']);
+    expect(painted().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(['first']);
     expect(notified).toBe(0);
   });
 
@@ -554,8 +631,8 @@ describe('typing, clearing the result and the history', () => {
     holder.clearHistory();
     expect([holder.translatehistroy, holder.textHistory, holder.textHistorySource]).toEqual([[], [], []]);
     expect(notified).toBe(1);
-    expect(prefs().containsKey(PrefKeys.textTranslationHistory)).toBe(false);
-    expect(prefs().containsKey(PrefKeys.textTranslationHistorySource)).toBe(false);
+    expect(painted().containsKey(PrefKeys.textTranslationHistory)).toBe(false);
+    expect(painted().containsKey(PrefKeys.textTranslationHistorySource)).toBe(false);
     expect([holder.translateResult, holder.origin, holder.getResult]).toEqual(['x', 'X', true]);
   });
 });
@@ -603,8 +680,8 @@ describe('the bound of the history', () => {
     const translations = [added[1], ...stored.slice(0, kept).map((e) => e[1])];
     expect(holder.translatehistroy.map((h) => h.source)).toEqual(sources);
     expect(holder.translatehistroy.map((h) => h.translation)).toEqual(translations);
-    expect(prefs().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(sources);
-    expect(prefs().getStringList(PrefKeys.textTranslationHistory)).toEqual(translations);
+    expect(painted().getStringList(PrefKeys.textTranslationHistorySource)).toEqual(sources);
+    expect(painted().getStringList(PrefKeys.textTranslationHistory)).toEqual(translations);
   });
 
   it('a stored history beyond the bound is cut to its newest entries at start', async () => {

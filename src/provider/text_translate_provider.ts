@@ -1,7 +1,8 @@
 // The app-wide state holder of the languages and of text translation: the languages the server
 // offers, the current pair with the recently used languages of each side, the text being typed, the
-// last result and the text history. The choices are written to the preference store at once and
-// never awaited; the in-memory state is what counts while the app runs.
+// last result and the text history. The choices are written to the preference store at once, the
+// history right after the screen shows its change; no write is awaited, and the in-memory state is
+// what counts while the app runs.
 import { Global, PrefKeys } from '../config/global';
 import { navigatorKey } from '../config/navigator_key';
 import { TranslateService } from '../model/net/translate_service';
@@ -9,8 +10,10 @@ import { ReplyCode } from '../model/response_model';
 import type { TextLanguage } from '../model/translate/text_language';
 import { TextTranslateHistory } from '../model/translate/text_translate_history';
 import { firstTextIn, textOf, writeJson, type JsonMap } from '../utils/json/json_value';
-import { Dialogs } from '../utils/widget/dialogs';
+import { Dialogs, type PopupHandle } from '../utils/widget/dialogs';
+import type { BuildContext } from '../platform/toolkit/navigator';
 import { Toast } from '../platform/toolkit/toast';
+import { afterPaint } from '../platform/toolkit/after_paint';
 import { StateHolder } from './state_holder';
 import { logFailedAsText } from '../platform/log/logger';
 
@@ -50,6 +53,31 @@ export function boundedHistoryLength(
     kept++;
   }
   return kept;
+}
+
+/** A busy popup that a close before its frame keeps from showing at all. */
+interface PendingPopup {
+  close(context: BuildContext | null): void;
+}
+
+/**
+ * Shows a busy popup in the next frame, before it is painted (at once without frames). Closing it
+ * before then shows nothing; the popup kit's refusal of a second one holds at that moment.
+ */
+function busyInNextFrame(show: () => PopupHandle | null): PendingPopup {
+  let handle: PopupHandle | null = null;
+  let closed = false;
+  const open = () => {
+    if (!closed) handle = show();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(open);
+  else open();
+  return {
+    close(context) {
+      closed = true;
+      handle?.close(context);
+    },
+  };
 }
 
 type Side = 'original' | 'translation';
@@ -295,14 +323,17 @@ export class TextTranslateProvider extends StateHolder {
   async translate(text: string, sl: number | null, tl: number | null): Promise<void> {
     if (sl === null || tl === null) return;
     const context = navigatorKey.currentBuildContext;
-    const popup = context ? Dialogs.showNormalProgress(context) : null;
     const mark = Toast.mark();
     const sayOnce = (message: string) => {
       if (!Toast.shownSince(mark)) Toast.show(message);
     };
+    // The request is on its way before the busy popup is built; the popup still shows in the
+    // first frame after the tap.
+    const request = TranslateService.transText(text, sl, tl);
+    const popup = context ? busyInNextFrame(() => Dialogs.showNormalProgress(context)) : null;
     let reply: JsonMap | null;
     try {
-      reply = await TranslateService.transText(text, sl, tl);
+      reply = await request;
     } catch (e) {
       sayOnce(TextTranslateMessages.networkFailed);
       throw e;
@@ -325,8 +356,26 @@ export class TextTranslateProvider extends StateHolder {
     this.notifyListeners();
     this.textHistorySource = [text, ...this.textHistorySource.slice(0, kept)];
     this.textHistory = [result, ...this.textHistory.slice(0, kept)];
-    void this.prefs?.setStringList(PrefKeys.textTranslationHistory, this.textHistory);
-    void this.prefs?.setStringList(PrefKeys.textTranslationHistorySource, this.textHistorySource);
+    this.storeHistory(this.textHistory, this.textHistorySource);
+  }
+
+  /**
+   * Stores the history as it stands now (null: removes it), right after the screen has shown the
+   * change: writing a long history takes a few milliseconds that the translation need not wait
+   * for. The writes keep their order, and leaving the page makes a waiting one at once.
+   */
+  private storeHistory(history: readonly string[] | null, sources: readonly string[] | null): void {
+    afterPaint(() => {
+      const prefs = this.prefs;
+      if (!prefs) return;
+      if (history && sources) {
+        void prefs.setStringList(PrefKeys.textTranslationHistory, history);
+        void prefs.setStringList(PrefKeys.textTranslationHistorySource, sources);
+      } else {
+        void prefs.remove(PrefKeys.textTranslationHistory);
+        void prefs.remove(PrefKeys.textTranslationHistorySource);
+      }
+    });
   }
 
   changeOrigin(text: string): void {
@@ -346,7 +395,6 @@ export class TextTranslateProvider extends StateHolder {
     this.textHistorySource = [];
     this.translatehistroy = [];
     this.notifyListeners();
-    void this.prefs?.remove(PrefKeys.textTranslationHistory);
-    void this.prefs?.remove(PrefKeys.textTranslationHistorySource);
+    this.storeHistory(null, null);
   }
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../config/navigator_key';
 import { Toast } from '../../platform/toolkit/toast';
+import { runAfterPaintNow } from '../../platform/toolkit/after_paint';
 import { JsonMap, parseJson, textOf, type JsonValue } from '../../utils/json/json_value';
 import { AutoLogin } from '../../utils/net/auto_login';
 import { NormalInterceptor, STALL_TIMEOUT_MS } from '../../utils/net/normal_interceptor';
@@ -32,6 +33,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // a reply's console copy that waits for a paint is written within the test that made it
+  runAfterPaintNow();
   vi.restoreAllMocks();
   NormalInterceptor.stallTimeoutMs = STALL_TIMEOUT_MS;
   navigatorKey.attach(null);

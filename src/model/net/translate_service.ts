@@ -13,6 +13,7 @@ import { FileSystem, baseName } from '../../platform/fs/fs';
 import { Permissions } from '../../platform/permissions/permissions';
 import { Toast } from '../../platform/toolkit/toast';
 import { nextTask } from '../../platform/toolkit/idle';
+import { afterPaint } from '../../platform/toolkit/after_paint';
 import { JsonMap, type JsonValue } from '../../utils/json/json_value';
 import { asMap } from '../json_read';
 import { FileTranslateHistory } from '../translate/file_translate_history';
@@ -24,7 +25,10 @@ import { UploadService, type UploadFile } from './upload_service';
 export type { BusyPopup, ShowBusyPopup };
 
 export class TranslateService {
-  /** Translates a text; the reply map whatever its code, null when the request failed. */
+  /**
+   * Translates a text; the reply map whatever its code, null when the request failed. Its copy on
+   * the console follows right after the next paint.
+   */
   static async transText(
     text: string,
     sl: number | null,
@@ -39,8 +43,10 @@ export class TranslateService {
     ]);
     const r = await postSealed('文本翻译失败', path, params);
     if (!r) return null;
-    logReply(r.data);
-    return r.data;
+    // The copy of a long translation on the console waits until the screen has shown it.
+    const reply = r.data;
+    afterPaint(() => logReply(reply));
+    return reply;
   }
 
   /** The translatable languages; null when the request failed or the reply has no data. */

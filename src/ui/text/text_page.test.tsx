@@ -121,7 +121,8 @@ describe('the text tab', () => {
     await type('  hello ');
     await tap('翻译');
     expect(transText).toHaveBeenCalledWith('  hello ', 2, 1);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // the popup comes with the next frame, while the request runs
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     await answer(success('你好'));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(resultField().value).toBe('你好');

@@ -94,8 +94,16 @@ function closeKeyboard(): void {
  * One entry of the text history. A new translation comes in at the top: the entries below keep
  * their keys (the entry itself) and are not built again, and an entry out of view is not laid out
  * or painted (content-visibility), so a long source text in the history costs nothing per translation.
+ * The newest entry, always in view, is laid out with the page at once: skipped at first, it would
+ * cost a second layout of the page in the frame that shows it.
  */
-const TextHistoryEntry = memo(function TextHistoryEntry({ entry }: { entry: TextTranslateHistory }) {
+const TextHistoryEntry = memo(function TextHistoryEntry({
+  entry,
+  first,
+}: {
+  entry: TextTranslateHistory;
+  first: boolean;
+}) {
   return (
     <p
       role="listitem"
@@ -105,8 +113,7 @@ const TextHistoryEntry = memo(function TextHistoryEntry({ entry }: { entry: Text
         wordBreak: 'break-word',
         fontSize: sp(15),
         lineHeight: 1.5,
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${u(100)}px`,
+        ...(first ? null : { contentVisibility: 'auto', containIntrinsicSize: `auto ${u(100)}px` }),
       }}
     >
       <span style={{ color: Palette.text }}>{`${entry.source}\n\n`}</span>
@@ -122,7 +129,7 @@ const TextHistoryEntries = memo(function TextHistoryEntries({
   history: readonly TextTranslateHistory[];
 }) {
   const keys = recordKeys(history);
-  return history.map((entry, i) => <TextHistoryEntry key={keys[i]} entry={entry} />);
+  return history.map((entry, i) => <TextHistoryEntry key={keys[i]} entry={entry} first={i === 0} />);
 });
 
 export function TextPage() {

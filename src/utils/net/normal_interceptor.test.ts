@@ -8,7 +8,7 @@ import { AppConfig } from '../../config/app_config';
 import { setDeviceFacility } from '../../platform/device/device';
 import { Toast } from '../../platform/toolkit/toast';
 import { JsonMap, writeJson } from '../json/json_value';
-import { createSealedClient } from './dio_utils';
+import { createPlainClient, createSealedClient, createTransferClient } from './dio_utils';
 import { Crypto } from './crypto';
 import { startLocalServer, type LocalServer } from '../../test_kits/local_server_kit';
 import { RequestError } from './errors';
@@ -156,5 +156,60 @@ describe('a failing status: the server message, or a fixed message for a reply t
     // The reader's own text stays in the error, for the console line of the service.
     expect(cause.message).toContain(message);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+});
+
+describe('the headers each kind of client sends', () => {
+  let server: LocalServer;
+  let seen: Record<string, string | string[] | undefined>[] = [];
+
+  beforeAll(async () => {
+    server = await startLocalServer((req, res) => {
+      seen.push(req.headers);
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('');
+    });
+  });
+  afterAll(() => server.close());
+
+  const form = () => {
+    const f = new FormData();
+    f.append('APIDATA', 'x');
+    return f;
+  };
+
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    [
+      'a sealed call',
+      () => createSealedClient(server.url).post('/a', JsonMap.of({ APIDATA: 'x' })),
+      'application/json',
+    ],
+    [
+      'a sealed upload',
+      () => createSealedClient(server.url).post('/a', form()),
+      'multipart/form-data; boundary=',
+    ],
+    ['an unsealed call', () => createPlainClient(server.url).get('/a'), undefined],
+    [
+      'an unsealed call with a content type of its own',
+      () => createPlainClient(server.url, { headers: { 'content-type': 'text/x-own' } }).post('/a', '{}'),
+      'text/x-own',
+    ],
+    [
+      'an unsealed call with a content type for its method',
+      () =>
+        createPlainClient(server.url, { headers: { post: { 'content-type': 'text/x-post' } } }).post(
+          '/a',
+          '{}',
+        ),
+      'text/x-post',
+    ],
+    ['a transfer', () => createTransferClient(server.url).get('/a'), undefined],
+  ])('%s: the accepted kinds and its own content type', async (_name, call, type) => {
+    seen = [];
+    await call().catch(() => undefined);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].accept).toBe('application/json, text/plain, */*');
+    if (type === undefined) expect(seen[0]['content-type']).toBeUndefined();
+    else expect(String(seen[0]['content-type']).startsWith(type)).toBe(true);
   });
 });

@@ -81,7 +81,9 @@ export class NormalInterceptor {
 
   /** Puts the three hooks on a client. */
   install(client: AxiosInstance): AxiosInstance {
-    client.interceptors.request.use((c) => this.onRequest(c));
+    // The request hook does its work at once: the request leaves in the same turn as its call,
+    // not after a chain of promise steps.
+    client.interceptors.request.use((c) => this.onRequest(c), null, { synchronous: true });
     client.interceptors.response.use(
       (r) => this.onResponse(r),
       (e: unknown) => this.onError(e),
@@ -89,7 +91,7 @@ export class NormalInterceptor {
     return client;
   }
 
-  async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     // An upload is watched by its progress only; every other call also has an overall deadline.
     const transfer = isFormBody(options.data);
     startWatch(options, [this.cancelToken.signal], {
