@@ -6,11 +6,10 @@
 // the slowest of these is the figure. Before it, the opening of a sealed 1,000-job reply, piece
 // by piece, on the app's own modules in Chromium (bench/reply_open_page.ts).
 //
-// Settings: BENCH_HISTORY=reply or tab, one of the two parts alone; BENCH_HISTORY_BASE=dir, an
+// Settings: BENCH_HISTORY=reply or tab, one of the two parts alone; BENCH_COMPARE=dir, an
 // earlier build of the app measured in alternate rounds with this one; BENCH_REPLY_BASE=dir, an
 // earlier build of the reply-opening page (BENCH_PAGE=bench/reply_open.html) likewise;
-// BENCH_PROFILE=dir, profiles of each interaction (below).
-import { spawnSync } from 'node:child_process';
+// BENCH_TRACE=dir, profiles of each interaction (below).
 import { createCipheriv, createHmac, randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +20,7 @@ import { serveBuild } from './first_route_bench';
 import type { Envelope, PieceTimes } from './reply_open_page';
 import { serveStatic } from './static_server';
 import {
+  benchPageBuild,
   consentGiven,
   launchChromium,
   msText,
@@ -34,11 +34,11 @@ import {
 const JOBS = 1000;
 const TARGET_MS = 200;
 /**
- * BENCH_PROFILE=dir: each interaction of each round is also recorded at 4× as a CPU profile
+ * BENCH_TRACE=dir: each interaction of each round is also recorded at 4× as a CPU profile
  * (`round-interaction.cpuprofile`) and a trace of the main thread (`.trace.json`), to be opened in
  * the browser's developer tools. The recording slows the round: its figures are not comparable.
  */
-const PROFILE_DIR = process.env.BENCH_PROFILE;
+const PROFILE_DIR = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -259,8 +259,8 @@ export async function run(dataDir: string): Promise<void> {
   const part = process.env.BENCH_HISTORY;
   if (part !== 'tab') await replyOpening();
   if (part === 'reply') return;
-  // BENCH_HISTORY_BASE: an earlier build, measured alternately with this one
-  const base = process.env.BENCH_HISTORY_BASE;
+  // BENCH_COMPARE: an earlier build, measured alternately with this one
+  const base = process.env.BENCH_COMPARE;
   const builds: [string, string][] = [['', productionBuild()]];
   if (base) builds.unshift([' (earlier build)', resolve(base)]);
   const figures = await measure(
@@ -314,21 +314,6 @@ function sealedReply(count: number, key: Buffer): { plaintext: string; envelope:
   return { plaintext, envelope: { iv, value, mac } };
 }
 
-/** The reply-opening page built for production from the current sources. */
-function replyPage(): string {
-  const out = `${process.env.APP_OUT_DIR ?? 'dist'}-bench-reply`;
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--base', './'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', BENCH_PAGE: 'bench/reply_open.html' },
-    },
-  );
-  if (built.status !== 0) throw new Error('the reply-opening page could not be built');
-  return resolve(out);
-}
-
 const PIECES = ['mac', 'base64', 'cipher', 'utf8', 'json'] as const;
 
 interface Opener {
@@ -348,7 +333,7 @@ async function replyOpening(): Promise<void> {
   const key = Buffer.from(Array.from({ length: 32 }, (_, i) => (i * 7 + 3) % 256));
   const { plaintext, envelope } = sealedReply(JOBS, key);
   const keyText = key.toString('base64');
-  const builds: [string, string][] = [['current', replyPage()]];
+  const builds: [string, string][] = [['current', benchPageBuild('bench/reply_open.html', 'reply')]];
   if (process.env.BENCH_REPLY_BASE) builds.unshift(['earlier', resolve(process.env.BENCH_REPLY_BASE)]);
   const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
   const browser = await launchChromium();

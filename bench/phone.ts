@@ -59,6 +59,18 @@ export function productionBuild(): string {
   return built;
 }
 
+/** A benchmark's own page (`html`, under bench/) built as the app is, for production, in a process of its own. */
+export function benchPageBuild(html: string, outName: string): string {
+  const out = `${process.env.APP_OUT_DIR ?? 'dist'}-bench-${outName}`;
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--base', './'],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', BENCH_PAGE: html } },
+  );
+  if (r.status !== 0) throw new Error(`the page ${html} could not be built`);
+  return resolve(out);
+}
+
 /** The medians' ratio, and the spread of the rounds' own ratios (each round's pair measured side by side). */
 export function ratioOf(
   measured: number[],

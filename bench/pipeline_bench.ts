@@ -2,9 +2,8 @@
 // beside the same text posted unsealed through a bare client to a route of the same stand-in that
 // does the same work without sealing. Measured in Chromium (the app's runtime) on the production
 // bundle of the app's modules at 4× CPU, and in Node for comparison.
-import { spawnSync } from 'node:child_process';
 import { measure, type PipelineFigures } from './pipeline_page';
-import { launchChromium, slowDown } from './phone';
+import { benchPageBuild, launchChromium, slowDown } from './phone';
 import { serveStatic } from './static_server';
 
 const ROUNDS = 40;
@@ -20,20 +19,8 @@ function line(where: string, f: PipelineFigures): string {
   );
 }
 
-const OUT = `${process.env.APP_OUT_DIR ?? 'dist'}-bench-pipeline`;
-
 async function inChromium(): Promise<PipelineFigures> {
-  // the benchmark's page built as the app is, for production, in a process of its own
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error', '--base', './'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', BENCH_PAGE: 'bench/pipeline.html' },
-    },
-  );
-  if (built.status !== 0) throw new Error('the pipeline page could not be built');
-  const server = await serveStatic(OUT);
+  const server = await serveStatic(benchPageBuild('bench/pipeline.html', 'pipeline'));
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();

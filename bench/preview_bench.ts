@@ -7,7 +7,7 @@
 // - paging by finger: each pane swiped to its last page and back, every swipe until its page is
 //   drawn; at the end the bytes of live canvases (and their peak on the way) beside the page's
 //   JavaScript heap.
-// BENCH_APP measures a build made beforehand; BENCH_BEFORE an earlier build beside it, in the same
+// BENCH_APP measures a build made beforehand; BENCH_COMPARE an earlier build beside it, in the same
 // rounds; BENCH_TRACE names a folder for a Chrome trace of every first-page round (page 1 drawn and
 // shown are marked in it).
 import { readFileSync } from 'node:fs';
@@ -364,8 +364,8 @@ export async function run(): Promise<void> {
   await post(`${env.VITE_AD_SERVER_BASE_URL}/__stand-in/ads`, { mode: 'none', code: 200 });
   const app = await serveStatic(appDir, PDFJS);
   const bare = await serveStatic(appDir, { ...PDFJS, extra: { '/bare.html': BARE_PAGE } });
-  // BENCH_BEFORE: an earlier build of the app, measured in the same rounds, to compare with.
-  const before = process.env.BENCH_BEFORE ? await serveStatic(process.env.BENCH_BEFORE, PDFJS) : null;
+  // BENCH_COMPARE: an earlier build of the app, measured in the same rounds, to compare with.
+  const before = process.env.BENCH_COMPARE ? await serveStatic(process.env.BENCH_COMPARE, PDFJS) : null;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],

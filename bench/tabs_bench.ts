@@ -6,8 +6,8 @@
 // - the personal centre opened for the first time, and the first tap on 文本翻译: from the finger
 //   until the tab's content is painted, and the slowest event or task on the way.
 // BENCH_COMPARE names other builds (earlier versions, separated by commas) whose text tabs take
-// their turns in the same rounds (the first opens are then left out); BENCH_PROFILE a directory for
-// traces of more rounds of each page (BENCH_PROFILE_ROUNDS, one by default).
+// their turns in the same rounds (the first opens are then left out); BENCH_TRACE a directory for
+// traces of more rounds of each page (BENCH_TRACE_ROUNDS, one by default).
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -130,12 +130,12 @@ type Done = [string | null, string];
 const tabShown = (label: string, inside: string): Done => [label, inside];
 const RESULT_PAINTED: Done = [null, ''];
 
-/** Traced rounds of each page with BENCH_PROFILE. */
-const PROFILE_ROUNDS = Number(process.env.BENCH_PROFILE_ROUNDS ?? 1);
+/** Traced rounds of each page with BENCH_TRACE. */
+const PROFILE_ROUNDS = Number(process.env.BENCH_TRACE_ROUNDS ?? 1);
 
 /**
- * The categories of a profile: the main thread's tasks, layout and paint, and (BENCH_PROFILE_JS=1)
- * the JavaScript samples, which cost the page and the tracing process more; BENCH_PROFILE_MORE adds
+ * The categories of a profile: the main thread's tasks, layout and paint, and (BENCH_TRACE_JS=1)
+ * the JavaScript samples, which cost the page and the tracing process more; BENCH_TRACE_MORE adds
  * categories of its own (comma-separated, e.g. blink,cc).
  */
 const TRACE_CATEGORIES = [
@@ -145,8 +145,8 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'v8.execute',
   'blink.user_timing',
-  ...(process.env.BENCH_PROFILE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
-  ...(process.env.BENCH_PROFILE_MORE?.split(',') ?? []),
+  ...(process.env.BENCH_TRACE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.BENCH_TRACE_MORE?.split(',') ?? []),
 ];
 
 /** One text-tab page on the way to a round: its page, its CDP session, the clear before a round. */
@@ -266,7 +266,7 @@ export async function run(): Promise<void> {
       urls,
       `${app.url}bare-text.html`,
       apiUrl,
-      process.env.BENCH_PROFILE ?? null,
+      process.env.BENCH_TRACE ?? null,
     );
     for (const [k, times] of t.apps.entries()) {
       const r = ratioOf(times, t.plain);
