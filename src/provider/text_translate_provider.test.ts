@@ -371,6 +371,21 @@ describe('choosing languages', () => {
 });
 
 describe('translate', () => {
+  /** Two requests under way at once, answered in the reverse order; `draw` brings the next frame. */
+  const overlappingRequests = async (draw: () => void) => {
+    const { answers } = pendingTranslations();
+    const first = holder.translate('one', 2, 1);
+    const second = holder.translate('two', 2, 1);
+    draw();
+    expect(popups()).toHaveLength(1);
+    answers[1](success(['二']));
+    await second;
+    expect(popups()).toHaveLength(1);
+    answers[0](success(['一']));
+    await first;
+    expect(popups()).toHaveLength(0);
+  };
+
   const setPair = () => {
     holder.changeTextLanguageOriginal(EN);
     holder.changeTextLanguageTranslation(ZH);
@@ -438,19 +453,7 @@ describe('translate', () => {
       expect(popups()).toHaveLength(0);
     });
 
-    it('of two requests in one frame only the first holds the popup', async () => {
-      const { answers } = pendingTranslations();
-      const first = holder.translate('one', 2, 1);
-      const second = holder.translate('two', 2, 1);
-      drawFrame();
-      expect(popups()).toHaveLength(1);
-      answers[1](success(['二']));
-      await second;
-      expect(popups()).toHaveLength(1);
-      answers[0](success(['一']));
-      await first;
-      expect(popups()).toHaveLength(0);
-    });
+    it('of two requests in one frame only the first holds the popup', () => overlappingRequests(drawFrame));
   });
 
   it('stores the history once the screen has shown it, each change in its order', async () => {
@@ -587,16 +590,7 @@ describe('translate', () => {
   });
 
   it('only the first of two overlapping requests holds the popup, and closes it with its own reply', async () => {
-    const { answers } = pendingTranslations();
-    const first = holder.translate('one', 2, 1);
-    const second = holder.translate('two', 2, 1);
-    expect(popups()).toHaveLength(1);
-    answers[1](success(['二']));
-    await second;
-    expect(popups()).toHaveLength(1);
-    answers[0](success(['一']));
-    await first;
-    expect(popups()).toHaveLength(0);
+    await overlappingRequests(() => undefined);
     expect(holder.translatehistroy.map((h) => h.source)).toEqual(['one', 'two']);
     expect(holder.translateResult).toBe('一');
   });
