@@ -20,6 +20,7 @@ import { UserInfoProvider } from '../provider/user_info_provider';
 import { FileManager } from '../utils/manager/file_manager';
 import { UmengEventManager, UmengEvents } from '../utils/manager/umeng_event_manager';
 import { Dialogs } from '../utils/widget/dialogs';
+import { Crypto } from '../utils/net/crypto';
 import { lazyPage, prefetchLazyPages } from '../utils/widget/lazy_page';
 import { nextTask, whenIdle } from '../platform/toolkit/idle';
 import { FilePage } from './file/file_page';
@@ -235,6 +236,10 @@ export function MainPage() {
       () =>
         void nextTask()
           .then(() => TextPage.preload())
+          // the sealing code run once on a throwaway payload, so the first large reply (the
+          // history's) is opened by compiled code
+          .then(() => whenIdle())
+          .then(() => void Crypto.warmUp())
           .then(() => prefetchLazyPages(() => whenIdle())),
     );
     return () => {

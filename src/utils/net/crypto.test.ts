@@ -163,3 +163,26 @@ function withMacOver(env: JsonMap, member: string, value: string): JsonMap {
   next.set('mac', mac);
   return next;
 }
+
+describe('warming up while idle', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([1, 16 * 1024])(
+    'seals and opens a throwaway payload of %i bytes whole, and writes nothing',
+    (bytes) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(Crypto.warmUp(bytes)).toBe(true);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  it('says so when the opened payload differs from the sealed one', () => {
+    const open = Crypto.aesDecrypt.bind(Crypto);
+    vi.spyOn(Crypto, 'aesDecrypt').mockImplementation((map, key) => {
+      const opened = open(map, key);
+      opened?.set('data', []);
+      return opened;
+    });
+    expect(Crypto.warmUp(1024)).toBe(false);
+  });
+});

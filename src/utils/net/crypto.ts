@@ -5,7 +5,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { JsonMap, JsonTypeError, kindOf, parseJsonObject, writeJson } from '../json/json_value';
+import { JsonMap, JsonTypeError, kindOf, parseJsonObject, writeJson, type JsonValue } from '../json/json_value';
 import { asciiBytes, base64Decode, base64Encode, utf8Decode, utf8Encode } from './codec';
 import { log } from '../../platform/log/logger';
 
@@ -72,6 +72,27 @@ export class Crypto {
     const iv = base64Decode(textMember(map, 'iv'));
     const plaintext = Crypto._encrypter(key).decrypt(iv, ciphertext);
     return parseJsonObject(utf8Decode(plaintext));
+  }
+
+  /**
+   * Seals and opens a throwaway payload of about `bytes` under a throwaway key, as a reply is
+   * opened, so that the sealing code has been run and compiled before the first large reply needs
+   * it (run while the app is idle). Nothing is sent or logged; true when the payload came back whole.
+   */
+  static warmUp(bytes = 16 * 1024): boolean {
+    const record = (i: number) =>
+      new JsonMap([
+        ['id', i],
+        ['file_name', `文档${i}.docx`],
+        ['status', '翻译完成'],
+      ]);
+    const list: JsonValue[] = [];
+    for (let i = 0, size = 0; size < bytes; i++, size += 64) list.push(record(i));
+    const map = new JsonMap([['data', list]]);
+    const key = base64Encode(crypto.getRandomValues(new Uint8Array(32)));
+    const envelope = parseJsonObject(utf8Decode(base64Decode(Crypto.aesEncrypt(map, key))));
+    const opened = Crypto.aesDecrypt(envelope, key);
+    return opened !== null && writeJson(opened) === writeJson(map);
   }
 
   static _validPayload(map: JsonMap): boolean {
