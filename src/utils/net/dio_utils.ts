@@ -25,47 +25,13 @@ function writeBody(data: unknown): unknown {
   return data instanceof JsonMap ? writeJson(data) : data;
 }
 
-/** axios's buckets of default headers: those of every method, and one per method. */
-const HEADER_BUCKETS = new Set([
-  'common',
-  'delete',
-  'get',
-  'head',
-  'post',
-  'put',
-  'patch',
-  'options',
-  'purge',
-  'link',
-  'unlink',
-]);
-
-/**
- * An axios client whose default headers stand in one flat set (axios's common ones, then the
- * client's own): axios merges the defaults into every request, and its per-method buckets, all
- * empty here, are merged level by level each time.
- */
-function createClient(options: CreateAxiosDefaults): AxiosInstance {
-  const client = axios.create(options);
-  const defaults = client.defaults.headers as unknown as Record<string, unknown>;
-  const methodHeaders = [...HEADER_BUCKETS].some(
-    (b) => b !== 'common' && Object.keys((defaults[b] as object | undefined) ?? {}).length > 0,
-  );
-  // A client with headers for one method keeps axios's buckets.
-  if (methodHeaders) return client;
-  const flat: Record<string, unknown> = { ...(defaults.common as object) };
-  for (const [name, value] of Object.entries(defaults)) if (!HEADER_BUCKETS.has(name)) flat[name] = value;
-  client.defaults.headers = flat as unknown as AxiosInstance['defaults']['headers'];
-  return client;
-}
-
 /** A client that hands reply bodies over as text and carries a NormalInterceptor of its own. */
 export function createSealedClient(
   baseURL: string,
   options: CreateAxiosDefaults = {},
   cancelToken: AbortController = new AbortController(),
 ): AxiosInstance {
-  const client = createClient({
+  const client = axios.create({
     baseURL,
     responseType: 'text',
     transformRequest: [writeBody],
@@ -82,7 +48,7 @@ export function createSealedClient(
  * no interceptor; no progress for the plain receive limit, or no reply by the deadline, abandons it.
  */
 export function createPlainClient(baseURL: string, options: CreateAxiosDefaults = {}): AxiosInstance {
-  const client = createClient({
+  const client = axios.create({
     baseURL,
     responseType: 'text',
     transformResponse: passThrough,
@@ -102,7 +68,7 @@ export function createPlainClient(baseURL: string, options: CreateAxiosDefaults 
  * address for a full one): watched by its progress only, no deadline.
  */
 export function createTransferClient(baseURL?: string): AxiosInstance {
-  const client = createClient({ baseURL, adapter: roadAdapter, maxContentLength: ReplyLimits.fileBytes });
+  const client = axios.create({ baseURL, adapter: roadAdapter, maxContentLength: ReplyLimits.fileBytes });
   return watchCalls(client, () => ({
     stallMs: RequestLimits.stallMs,
     deadlineMs: null,
