@@ -24,6 +24,7 @@ import {
   consentGiven,
   launchChromium,
   msText,
+  OBSERVE_SLOW_WORK,
   PHONE,
   productionBuild,
   ROUNDS,
@@ -45,19 +46,6 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
 ].join(',');
-
-/**
- * Records event timings and long tasks (window.__slow). Written as text: the page runs it as it
- * stands, without the helpers the TypeScript loader adds to functions.
- */
-const OBSERVE_SLOW_WORK = `
-  window.__slow = [];
-  const keep = (list) => {
-    for (const e of list.getEntries()) window.__slow.push({ start: e.startTime, duration: e.duration });
-  };
-  new PerformanceObserver(keep).observe({ type: 'event', buffered: true, durationThreshold: 16 });
-  new PerformanceObserver(keep).observe({ type: 'longtask', buffered: true });
-`;
 
 /** Where a profiled interaction is written: the session and the files' name without extension. */
 interface Recording {

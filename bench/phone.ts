@@ -26,6 +26,21 @@ export async function slowDown(context: BrowserContext, page: Page): Promise<CDP
   return cdp;
 }
 
+/**
+ * Records event timings and long tasks (window.__slow), and notes the clock at each touchstart
+ * (window.__touchAt). Written as text: the page runs it as it stands, without the helpers the
+ * TypeScript loader adds to functions.
+ */
+export const OBSERVE_SLOW_WORK = `
+  window.__slow = [];
+  const keep = (list) => {
+    for (const e of list.getEntries()) window.__slow.push({ start: e.startTime, duration: e.duration });
+  };
+  new PerformanceObserver(keep).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  new PerformanceObserver(keep).observe({ type: 'longtask', buffered: true });
+  addEventListener('touchstart', () => (window.__touchAt = performance.now()), { capture: true });
+`;
+
 /** A finger put on (x, y) and lifted again at once. */
 export async function touchAt(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });

@@ -17,6 +17,7 @@ import {
   consentGiven,
   launchChromium,
   msText,
+  OBSERVE_SLOW_WORK,
   PHONE,
   productionBuild,
   ratioOf,
@@ -54,20 +55,6 @@ button.addEventListener('click', async () => {
   result.value = reply.data.texts.join(' ');
 });
 </script></body></html>`;
-
-/**
- * Records event timings and long tasks (window.__slow), and notes the clock at each touchstart
- * (window.__touchAt). Written as text: the page runs it as it stands.
- */
-const OBSERVE = `
-  window.__slow = [];
-  const keep = (list) => {
-    for (const e of list.getEntries()) window.__slow.push({ start: e.startTime, duration: e.duration });
-  };
-  new PerformanceObserver(keep).observe({ type: 'event', buffered: true, durationThreshold: 16 });
-  new PerformanceObserver(keep).observe({ type: 'longtask', buffered: true });
-  addEventListener('touchstart', () => (window.__touchAt = performance.now()), { capture: true });
-`;
 
 /** A finger on the centre of `selector`; gives the time until `done` holds and two frames passed, and the slowest work since. */
 async function tapUntil(
@@ -111,7 +98,7 @@ async function tapUntil(
 async function startedApp(context: BrowserContext, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   await consentGiven(context);
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE);
+  await page.addInitScript(OBSERVE_SLOW_WORK);
   await page.goto(url);
   await page.locator('[data-route="/ui/MainPage"] .bottom-bar').waitFor({ timeout: 60_000 });
   // the second start: the user stored by the first
@@ -198,7 +185,7 @@ async function textTab(
       stages.push({ page, cdp, clears: true });
     }
     const bare = await contexts[0].newPage();
-    await bare.addInitScript(OBSERVE);
+    await bare.addInitScript(OBSERVE_SLOW_WORK);
     await bare.goto(bareUrl);
     stages.push({ page: bare, cdp: await slowDown(contexts[0], bare), clears: false });
     const text = chineseText(5000);
