@@ -25,6 +25,7 @@ import { flushSync } from 'react-dom';
 import { downloadFile } from '../../model/net/translate_service';
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { FileSystem } from '../../platform/fs/fs';
+import { afterPaint } from '../../platform/toolkit/after_paint';
 import { Share } from '../../platform/share/share';
 import { HolderScope, useHolder } from '../../platform/toolkit/holders';
 import { useBuildContext } from '../../platform/toolkit/navigator';
@@ -103,11 +104,6 @@ const centred: CSSProperties = {
   color: '#999999',
 };
 
-/** Runs `then` once the next frame has been produced. */
-function afterNextFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 /**
  * One page, fitted into the pane. It is drawn while `draw` is set (a spinner until then) and
  * released when it is cleared: the canvas emptied to 0 × 0 and the page's resources given back.
@@ -156,7 +152,7 @@ const PdfPage = memo(function PdfPage({
         if (!alive) return;
         // The spinner leaves in the frame that brings the page; the neighbours start after that frame.
         flushSync(() => setDrawn(true));
-        afterNextFrame(() => {
+        afterPaint(() => {
           if (alive) onSettled(pageNumber, true);
         });
       } catch (e) {
